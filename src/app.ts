@@ -1,0 +1,29 @@
+import type { Api } from './net/request';
+import type { Device } from './platform/device';
+import type { Page, Ui } from './platform/ui/types';
+import type { Settings } from './settings';
+import type { LocalStore } from './platform/store';
+import type { endpoints } from './net/endpoints';
+
+/** Where a login was asked for: picks the login call's callback name and method mark. */
+export type LoginSite = keyof typeof endpoints.login.sites;
+
+/** Opens the login popup and arms its "登录" button; the latest arming wins. */
+export interface LoginGate {
+  raise(site: LoginSite, reEntry?: () => void): void;
+}
+
+/** Everything a screen may use; built once in `main.ts`. */
+export interface App {
+  readonly settings: Settings;
+  readonly ui: Ui;
+  readonly api: Api;
+  readonly store: LocalStore;
+  readonly device: Device;
+  readonly loginGate: LoginGate;
+  /** The picture address of an image key. */
+  image(key: string): string;
+}
+
+/** A screen's loader: runs when its page is about to initialise, inside that page only. */
+export type Loader = (app: App, page: Page) => void;

@@ -1,0 +1,114 @@
+import { render } from 'lit-html';
+import type { App, Loader } from '../app';
+import { records } from '../net/decode';
+import { endpoints } from '../net/endpoints';
+import { isSuccess } from '../net/envelope';
+import { isGuarded } from '../platform/ui/guard';
+import { firstClass, secondClass } from '../layouts/classes';
+import { decodeFirstClass, decodeSecondClass } from './records';
+
+const FIRST_ID = 'fId';
+const FIRST_INDEX = 'fIn';
+
+/** The two columns of the category tab's root screen. */
+export interface ClassBrowser {
+  readonly first: HTMLElement;
+  readonly second: HTMLElement;
+  /** Marks the entries matching `pick`, and only those. */
+  highlight(pick: (entry: HTMLElement, index: number) => boolean): void;
+  /** Replaces the second-level area with these classes (the `info` of a second-level answer). */
+  showSecondClasses(info: unknown): void;
+}
+
+const browsers = new WeakMap<HTMLElement, ClassBrowser>();
+
+/** The category screen, wherever it is asked for; its tap action is bound once. */
+export function classBrowser(app: App): ClassBrowser {
+  const page = app.ui.view('classView').pages[0].el;
+  const known = browsers.get(page);
+  if (known) return known;
+  const first = page.querySelector<HTMLElement>('[data-area="firstClass"]');
+  const second = page.querySelector<HTMLElement>('[data-area="secondClass"]');
+  if (!first || !second) throw new Error('category screen areas missing');
+  const entries = () => [...first.querySelectorAll<HTMLElement>('.first-class-entry')];
+  const browser: ClassBrowser = {
+    first,
+    second,
+    highlight(pick) {
+      entries().forEach((entry, index) => {
+        const on = pick(entry, index);
+        entry.classList.toggle('active', on);
+        if (on) entry.setAttribute('aria-current', 'true');
+        else entry.removeAttribute('aria-current');
+      });
+    },
+    showSecondClasses(info) {
+      render(
+        secondClass(
+          records(info, decodeSecondClass),
+          (key) => app.image(key),
+        ),
+        second,
+      );
+    },
+  };
+  first.addEventListener('click', (event) => {
+    const entry = event.target instanceof Element ? event.target.closest<HTMLElement>('.first-class-entry') : null;
+    if (entry && first.contains(entry)) void chooseFirstClass(app, browser, entry);
+  });
+  browsers.set(page, browser);
+  return browser;
+}
+
+async function chooseFirstClass(app: App, browser: ClassBrowser, entry: HTMLElement): Promise<void> {
+  if (isGuarded(entry)) return;
+  const id = entry.dataset.id ?? '';
+  const envelope = await app.api.call(endpoints.secondClasses, 'tap', { firstClassId: id }, { guard: entry, busy: true });
+  if (!envelope || !isSuccess(envelope)) return;
+  browser.showSecondClasses(envelope.info);
+  const index = [...browser.first.querySelectorAll('.first-class-entry')].indexOf(entry);
+  browser.highlight((candidate) => candidate === entry);
+  app.store.set(FIRST_ID, id);
+  app.store.set(FIRST_INDEX, String(index));
+}
+
+function renderFirstClasses(browser: ClassBrowser, info: unknown): string[] {
+  const items = records(info, decodeFirstClass);
+  render(firstClass(items), browser.first);
+  return items.map((item) => item.id);
+}
+
+async function loadSecondClasses(app: App, browser: ClassBrowser, firstClassId: string): Promise<void> {
+  const envelope = await app.api.call(endpoints.secondClasses, 'classes', { firstClassId });
+  if (envelope && isSuccess(envelope)) browser.showSecondClasses(envelope.info);
+}
+
+/** Start loader: fills the category tab and selects its first class. */
+export const classList: Loader = (app) => {
+  const browser = classBrowser(app);
+  void (async () => {
+    const envelope = await app.api.call(endpoints.firstClasses, 'classes');
+    if (!envelope || !isSuccess(envelope)) return;
+    const ids = renderFirstClasses(browser, envelope.info);
+    browser.highlight((_, index) => index === 0);
+    // With an empty list the keys are still written and the request still goes, without a class id.
+    const firstId = ids[0] ?? '';
+    app.store.set(FIRST_ID, firstId);
+    app.store.set(FIRST_INDEX, '0');
+    await loadSecondClasses(app, browser, firstId);
+  })();
+};
+
+/** Restores the remembered selection when the category tab comes back into view. */
+export const backClassList: Loader = (app) => {
+  const browser = classBrowser(app);
+  void (async () => {
+    const envelope = await app.api.call(endpoints.firstClasses, 'classes');
+    if (!envelope || !isSuccess(envelope)) return;
+    renderFirstClasses(browser, envelope.info);
+    const stored = app.store.get(FIRST_INDEX);
+    const position = stored === null || stored === '' ? 0 : Number(stored);
+    browser.highlight((_, index) => index === position);
+    await loadSecondClasses(app, browser, app.store.get(FIRST_ID) ?? '');
+  })();
+};

@@ -1,0 +1,47 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { PageFile, Query } from '../platform/ui/types';
+
+export interface FrameParts {
+  /** Centre of the navigation bar: a text title or a template. */
+  readonly title: string | TemplateResult;
+  /** Left of the bar: the back link "返回" (default), nothing, or a template. */
+  readonly left?: 'back' | 'none' | TemplateResult;
+  readonly right?: TemplateResult;
+  /** The screen's empty areas, inside the scrolling content. */
+  readonly body?: TemplateResult;
+  /** Extra classes of the scrolling content. */
+  readonly contentClass?: string;
+}
+
+/** The navigation bar and scrolling content of a page. The back link steps back in its view. */
+export function frame({ title, left = 'back', right, body, contentClass = '' }: FrameParts): TemplateResult {
+  const leftPart =
+    left === 'back'
+      ? html`<button type="button" class="link back" data-back>
+          <span class="icon" data-icon="chevron-left" aria-hidden="true"></span><span>返回</span>
+        </button>`
+      : left === 'none'
+        ? nothing
+        : left;
+  return html`<header class="navbar">
+      <div class="navbar-inner">
+        <div class="left">${leftPart}</div>
+        <div class="title">${typeof title === 'string' ? html`<h1>${title}</h1>` : title}</div>
+        <div class="right">${right ?? nothing}</div>
+      </div>
+    </header>
+    <div class="page-content ${contentClass}" data-area="scroll">${body ?? nothing}</div>`;
+}
+
+/**
+ * Declares a page file.
+ * @example export default pageFile('about', 'about', () => frame({ title: '关于' }));
+ */
+export function pageFile(
+  file: string,
+  name: string,
+  render: (query: Query) => TemplateResult,
+  hidesTabBar = true,
+): PageFile {
+  return { file, name, hidesTabBar, frame: render };
+}

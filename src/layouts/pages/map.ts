@@ -1,0 +1,3 @@
+import { frame, pageFile } from '../frame';
+
+export default pageFile('map', 'map', () => frame({ title: '地图标注' }));

@@ -1,0 +1,3 @@
+import { frame, pageFile } from '../frame';
+
+export default pageFile('my_collect', 'collection', () => frame({ title: '我的收藏' }));

@@ -1,0 +1,3 @@
+import { frame, pageFile } from '../frame';
+
+export default pageFile('order', 'order', () => frame({ title: '确认订单' }));

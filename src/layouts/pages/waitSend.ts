@@ -1,0 +1,3 @@
+import { frame, pageFile } from '../frame';
+
+export default pageFile('waitSend', 'waitSend', () => frame({ title: '我的订单-待发货' }));
