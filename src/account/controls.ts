@@ -1,21 +1,40 @@
 import type { App } from '../app';
 import { onTap } from '../platform/ui/guard';
+import { createCountdown } from './countdown';
+import { actionControl } from './fields';
+import { getCode, register } from './register';
 
-/** Binds the popup controls that belong to no screen: switching between login and register. */
+// Binding twice must not give a control two actions.
+const boundPopups = new WeakSet<HTMLElement>();
+
+/** Binds the popup controls that belong to no screen: switching, the code link and registration. */
 export function bindAccountControls(app: App): void {
   const login = app.ui.popup('login');
-  const register = app.ui.popup('register');
-  const button = (root: HTMLElement, action: string) => root.querySelector(`[data-action="${action}"]`);
-  const toRegister = button(login.el, 'to-register');
-  const toLogin = button(register.el, 'to-login');
+  const signUp = app.ui.popup('register');
+  if (boundPopups.has(signUp.el)) return;
+  boundPopups.add(signUp.el);
+
+  const toRegister = actionControl(login.el, 'to-register');
+  const toLogin = actionControl(signUp.el, 'to-login');
+  const codeLink = actionControl(signUp.el, 'get-code');
+  const registerButton = actionControl(signUp.el, 'register');
+  // The fields and the login arming stay as they are across the switch.
   if (toRegister)
     onTap(toRegister, () => {
       login.close();
-      register.open();
+      signUp.open();
     });
   if (toLogin)
     onTap(toLogin, () => {
-      register.close();
+      signUp.close();
       login.open();
     });
+  if (codeLink) {
+    const countdown = createCountdown(codeLink);
+    onTap(codeLink, (_, event) => {
+      event.preventDefault();
+      void getCode(app, countdown);
+    });
+  }
+  if (registerButton) onTap(registerButton, () => void register(app, registerButton));
 }

@@ -1,6 +1,6 @@
 import type { App } from '../app';
 import type { Page, Side } from '../platform/ui/types';
-import { type BackEntry, type ScreenEntry, backNavigation, screens } from './screens';
+import { type BackEntry, backNavigation, type ScreenEntry, screens } from './screens';
 
 /** Runs the loaders of a page about to initialise, then applies its tab-bar rule. */
 export function dispatch(

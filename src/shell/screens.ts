@@ -1,5 +1,7 @@
+import { meViewShow } from '../account/member';
 import type { App, Loader } from '../app';
 import { backClassList, classList } from '../catalogue/classes';
+import { home } from '../catalogue/home';
 import type { Page, TabId } from '../platform/ui/types';
 
 export type TabBarRule = 'hidden' | 'shown' | 'unchanged';
@@ -12,7 +14,7 @@ export interface ScreenEntry {
 
 /** Page name to its loaders and tab-bar rule. A name missing here, or without loaders, runs nothing. */
 export const screens: Readonly<Record<string, ScreenEntry>> = {
-  home: { loaders: [classList], tabBar: 'unchanged' },
+  home: { loaders: [home, classList], tabBar: 'unchanged' },
   search: { loaders: [], tabBar: 'hidden' },
   productList: { loaders: [], tabBar: 'hidden' },
   detail: { loaders: [], tabBar: 'hidden' },
@@ -45,7 +47,7 @@ export interface BackEntry {
 /** What runs when a page comes back into view from the left (the user stepped back to it). */
 export const backNavigation: Readonly<Record<string, BackEntry>> = {
   home: { tabBar: 'shown' },
-  meView: { tabBar: 'shown' },
+  meView: { run: meViewShow, tabBar: 'shown' },
   classView: { run: backClassList, tabBar: 'shown' },
   supermarket: { tabBar: 'shown' },
   shoppingCartView: { tabBar: 'shown' },
@@ -57,7 +59,7 @@ export type TabShowAction = (app: App) => void;
 
 /** Runs each time its tab is shown, bound in this order at start-up. */
 export const tabShowActions: ReadonlyArray<readonly [TabId, TabShowAction | undefined]> = [
-  ['tab5', undefined],
+  ['tab5', meViewShow],
   ['tab4', undefined],
   ['tab3', undefined],
 ];

@@ -1,5 +1,5 @@
-import type { App } from '../app';
 import { bindAccountControls } from '../account/controls';
+import type { App } from '../app';
 import { dispatch, onBackInView } from './dispatch';
 import { tabShowActions } from './screens';
 

@@ -1,0 +1,60 @@
+import type { App } from '../app';
+import { endpoints } from '../net/endpoints';
+import { infoText, isFailure, isSuccess } from '../net/envelope';
+import type { Countdown } from './countdown';
+import { ALERT_TITLE, fieldValue } from './fields';
+import { mobileProblem } from './mobile';
+
+/** The alert for a registration entry that cannot be sent, or nothing when it can. */
+export function registrationProblem(mobile: string, passwd: string, sms: string): string | undefined {
+  const problem = mobileProblem(mobile);
+  if (problem) return problem;
+  if (passwd.trim() === '') return '请填写密码';
+  if (sms.trim() === '') return '请填写验证码';
+  return undefined;
+}
+
+/**
+ * Requests a text-message code for the number in the register popup. The link stays usable until
+ * the answer, so several requests may be under way; each success restarts the one countdown.
+ */
+export async function getCode(app: App, countdown: Countdown): Promise<void> {
+  if (countdown.counting) return;
+  const mobile = fieldValue(app.ui.popup('register').el, 'mobile');
+  const problem = mobileProblem(mobile);
+  if (problem) {
+    app.ui.alert(problem, ALERT_TITLE);
+    return;
+  }
+  const envelope = await app.api.call(endpoints.sendSms, 'register', { mobile });
+  if (!envelope) return;
+  if (isSuccess(envelope)) countdown.start();
+  else if (isFailure(envelope)) app.ui.alert('验证码获取失败', ALERT_TITLE);
+}
+
+/** Registers with the register popup's entries; on success the user logs in with the popup's arming. */
+export async function register(app: App, button: HTMLElement): Promise<void> {
+  const popup = app.ui.popup('register');
+  const mobile = fieldValue(popup.el, 'mobile');
+  const passwd = fieldValue(popup.el, 'passwd');
+  const sms = fieldValue(popup.el, 'sms');
+  const problem = registrationProblem(mobile, passwd, sms);
+  if (problem) {
+    app.ui.alert(problem, ALERT_TITLE);
+    return;
+  }
+  const envelope = await app.api.call(
+    endpoints.register,
+    'register',
+    { mobile, passwd, sms },
+    { guard: button, preloader: '正在注册中' },
+  );
+  if (!envelope) return;
+  if (isSuccess(envelope)) {
+    popup.close();
+    app.ui.popup('login').open();
+  } else if (isFailure(envelope)) {
+    // A refusal without a readable reason still has to tell the user something.
+    app.ui.alert(infoText(envelope) || '注册失败', ALERT_TITLE);
+  }
+}
