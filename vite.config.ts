@@ -17,7 +17,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'client', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'client',
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
       },
       {
         extends: true,

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-test('the category tab shows the store classes and remembers the choice across a back step', async ({ page }) => {
+test('the category tab shows the store classes and remembers the choice across a back step', async ({
+  page,
+}) => {
   await page.goto('/');
   const tabBar = page.getByRole('navigation', { name: '主导航' });
   await tabBar.getByRole('link', { name: '分类' }).tap();

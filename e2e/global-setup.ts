@@ -24,17 +24,21 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = mkdtempSync(join(tmpdir(), 'store-e2e-'));
   const logPath = join(dir, 'server.log');
   const log = openSync(logPath, 'a');
-  const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'store-server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      STORE_DB: join(dir, 'store.db'),
-      STORE_RESEED: '1',
-      STORE_STATIC_DIR: join(root, 'dist'),
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'store-server/src/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        STORE_DB: join(dir, 'store.db'),
+        STORE_RESEED: '1',
+        STORE_STATIC_DIR: join(root, 'dist'),
+      },
+      stdio: ['ignore', log, log],
     },
-    stdio: ['ignore', log, log],
-  });
+  );
   const baseUrl = `http://localhost:${port}`;
   const deadline = Date.now() + 30000;
   for (;;) {

@@ -1,9 +1,10 @@
+import type { endpoints } from './net/endpoints';
 import type { Api } from './net/request';
 import type { Device } from './platform/device';
+import type { MapAccess } from './platform/map/types';
+import type { LocalStore } from './platform/store';
 import type { Page, Ui } from './platform/ui/types';
 import type { Settings } from './settings';
-import type { LocalStore } from './platform/store';
-import type { endpoints } from './net/endpoints';
 
 /** Where a login was asked for: picks the login call's callback name and method mark. */
 export type LoginSite = keyof typeof endpoints.login.sites;
@@ -20,6 +21,8 @@ export interface App {
   readonly api: Api;
   readonly store: LocalStore;
   readonly device: Device;
+  /** The map service; loading started at start-up, so await `map.ready()` only when a map is needed. */
+  readonly map: MapAccess;
   readonly loginGate: LoginGate;
   /** The picture address of an image key. */
   image(key: string): string;

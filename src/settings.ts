@@ -45,7 +45,9 @@ export async function loadSettings(
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('not an object');
     return resolveSettings(raw, origin);
   } catch (error) {
-    console.warn(`config.json unusable (${error instanceof Error ? error.message : String(error)}); using defaults`);
+    console.warn(
+      `config.json unusable (${error instanceof Error ? error.message : String(error)}); using defaults`,
+    );
     return resolveSettings({}, origin);
   }
 }

@@ -48,7 +48,11 @@ export class FakeStore {
   queue(path: string, ...answers: FakeAnswer[]): this {
     const list = this.responders.get(path) ?? [];
     const persistent = list.length > 0 ? list[list.length - 1] : undefined;
-    const once = answers.map((answer): Responder => () => answer);
+    const once = answers.map(
+      (answer): Responder =>
+        () =>
+          answer,
+    );
     this.responders.set(path, persistent ? [...once, persistent] : once);
     return this;
   }

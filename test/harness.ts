@@ -5,6 +5,8 @@ import type { App, LoginGate } from '../src/app';
 import { pageFiles } from '../src/layouts/pages';
 import { createApi } from '../src/net/request';
 import type { Device, Position, PositionError } from '../src/platform/device';
+import { offlineMapAccess } from '../src/platform/map/offline';
+import type { MapAccess } from '../src/platform/map/types';
 import { createLocalStore, type LocalStore } from '../src/platform/store';
 import { createUi } from '../src/platform/ui';
 import type { Ui } from '../src/platform/ui/types';
@@ -54,6 +56,8 @@ export interface TestAppOptions {
   readonly settings?: Partial<Settings>;
   readonly loginGate?: (ui: Ui, app: Omit<App, 'loginGate'>) => LoginGate;
   readonly store?: LocalStore;
+  /** Default: the offline map, ready at once. */
+  readonly map?: MapAccess;
 }
 
 /**
@@ -68,9 +72,18 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const device = new FakeDevice();
   const store = options.store ?? createLocalStore(null);
   const settings = { ...resolveSettings({}, 'http://store.test'), ...options.settings };
-  const api = createApi({ baseUrl: settings.serverBaseUrl, transport: fake.transport, preloader: ui.preloader, indicator: ui.indicator });
-  const base = { settings, ui, api, store, device, image: (key: string) => settings.imageBaseUrl + key };
-  const app: App = { ...base, loginGate: options.loginGate ? options.loginGate(ui, base) : createLoginGate(ui, api) };
+  const api = createApi({
+    baseUrl: settings.serverBaseUrl,
+    transport: fake.transport,
+    preloader: ui.preloader,
+    indicator: ui.indicator,
+  });
+  const map = options.map ?? offlineMapAccess();
+  const base = { settings, ui, api, store, device, map, image: (key: string) => settings.imageBaseUrl + key };
+  const app: App = {
+    ...base,
+    loginGate: options.loginGate ? options.loginGate(ui, base) : createLoginGate(ui, api),
+  };
   const log: string[] = [];
   const spy = console.log;
   if (options.start !== false) {

@@ -1,10 +1,10 @@
 import { render } from 'lit-html';
 import type { App, Loader } from '../app';
+import { firstClass, secondClass } from '../layouts/classes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { isSuccess } from '../net/envelope';
 import { isGuarded } from '../platform/ui/guard';
-import { firstClass, secondClass } from '../layouts/classes';
 import { decodeFirstClass, decodeSecondClass } from './records';
 
 const FIRST_ID = 'fId';
@@ -44,16 +44,14 @@ export function classBrowser(app: App): ClassBrowser {
     },
     showSecondClasses(info) {
       render(
-        secondClass(
-          records(info, decodeSecondClass),
-          (key) => app.image(key),
-        ),
+        secondClass(records(info, decodeSecondClass), (key) => app.image(key)),
         second,
       );
     },
   };
   first.addEventListener('click', (event) => {
-    const entry = event.target instanceof Element ? event.target.closest<HTMLElement>('.first-class-entry') : null;
+    const entry =
+      event.target instanceof Element ? event.target.closest<HTMLElement>('.first-class-entry') : null;
     if (entry && first.contains(entry)) void chooseFirstClass(app, browser, entry);
   });
   browsers.set(page, browser);
@@ -63,7 +61,12 @@ export function classBrowser(app: App): ClassBrowser {
 async function chooseFirstClass(app: App, browser: ClassBrowser, entry: HTMLElement): Promise<void> {
   if (isGuarded(entry)) return;
   const id = entry.dataset.id ?? '';
-  const envelope = await app.api.call(endpoints.secondClasses, 'tap', { firstClassId: id }, { guard: entry, busy: true });
+  const envelope = await app.api.call(
+    endpoints.secondClasses,
+    'tap',
+    { firstClassId: id },
+    { guard: entry, busy: true },
+  );
   if (!envelope || !isSuccess(envelope)) return;
   browser.showSecondClasses(envelope.info);
   const index = [...browser.first.querySelectorAll('.first-class-entry')].indexOf(entry);

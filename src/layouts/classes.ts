@@ -12,7 +12,10 @@ export function firstClass(items: readonly FirstClassItem[]): TemplateResult {
 }
 
 /** The second-level area; every entry opens its product list in the category view. */
-export function secondClass(items: readonly SecondClassItem[], image: (key: string) => string): TemplateResult {
+export function secondClass(
+  items: readonly SecondClassItem[],
+  image: (key: string) => string,
+): TemplateResult {
   return html`<ul class="second-class-grid">
     ${items.map(
       (item) =>

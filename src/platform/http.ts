@@ -1,5 +1,6 @@
 /** What the transport hands back: the body text, or nothing when no usable answer came. */
-export type TransportResult = { ok: true; body: string } | { ok: false; reason: 'network' | 'status' | 'timeout' };
+export type TransportResult =
+  { ok: true; body: string } | { ok: false; reason: 'network' | 'status' | 'timeout' };
 
 /** Sends one GET to a full address. Never retries. */
 export type Transport = (url: string) => Promise<TransportResult>;
@@ -17,7 +18,11 @@ export function createFetchTransport(fetchFn: typeof fetch, timeoutMs: number): 
       controller.abort();
     }, timeoutMs);
     try {
-      const response = await fetchFn(url, { method: 'GET', credentials: 'include', signal: controller.signal });
+      const response = await fetchFn(url, {
+        method: 'GET',
+        credentials: 'include',
+        signal: controller.signal,
+      });
       if (!response.ok) return { ok: false, reason: 'status' };
       return { ok: true, body: await response.text() };
     } catch {

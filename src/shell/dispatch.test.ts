@@ -7,8 +7,12 @@ import { backNavigation, type ScreenEntry, screens } from './screens';
 function fakeApp() {
   const bar = {
     visible: true,
-    show: vi.fn(() => void (bar.visible = true)),
-    hide: vi.fn(() => void (bar.visible = false)),
+    show: vi.fn(() => {
+      bar.visible = true;
+    }),
+    hide: vi.fn(() => {
+      bar.visible = false;
+    }),
   };
   return { app: { ui: { tabBar: bar } } as unknown as App, bar };
 }

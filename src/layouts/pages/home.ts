@@ -1,5 +1,7 @@
 import { html } from 'lit-html';
+import { icon } from '../../platform/ui/icons';
 import { frame, pageFile } from '../frame';
+import { homeBody } from '../home';
 
 export default pageFile(
   'home',
@@ -7,9 +9,10 @@ export default pageFile(
   () =>
     frame({
       left: html`<span class="logo" role="img" aria-label="Tarsel">Tarsel</span>`,
-      title: html`<a class="search-look" href="search"><span>输入您的关键词</span></a>`,
-      right: html`<button type="button" class="link city-link" data-city-link>兰州</button>`,
-      body: html`<div data-area="home"></div>`,
+      title: html`<a class="search-look" href="search">${icon('search')}<span>输入您的关键词</span></a>`,
+      // The location module binds the city link; the chosen name goes into [data-city-name].
+      right: html`<button type="button" class="link city-link" data-city-link><span data-city-name>兰州</span>${icon('chevron-down')}</button>`,
+      body: homeBody(),
     }),
   false,
 );

@@ -2,5 +2,8 @@ import { html } from 'lit-html';
 import { frame, pageFile } from '../frame';
 
 export default pageFile('new_address', 'newAddress', () =>
-  frame({ title: '添加地址', right: html`<button type="button" class="link" data-action="save">保存</button>` }),
+  frame({
+    title: '添加地址',
+    right: html`<button type="button" class="link" data-action="save">保存</button>`,
+  }),
 );

@@ -1,7 +1,13 @@
 import type { TemplateResult } from 'lit-html';
 
 /** The five tab views, in the order they are built. */
-export const VIEW_NAMES = ['indexView', 'classView', 'supermarketView', 'shoppingCartView', 'meView'] as const;
+export const VIEW_NAMES = [
+  'indexView',
+  'classView',
+  'supermarketView',
+  'shoppingCartView',
+  'meView',
+] as const;
 export type ViewName = (typeof VIEW_NAMES)[number];
 
 export const TAB_IDS = ['tab1', 'tab2', 'tab3', 'tab4', 'tab5'] as const;

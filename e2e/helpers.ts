@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO_MOBILE = process.env.STORE_DEMO_MOBILE ?? '13800000000';
+export const DEMO_PASSWORD = process.env.STORE_DEMO_PASSWORD ?? 'demo1234';
+
+/** A number that no other test of this run registers. */
+export function freshMobile(): string {
+  return `139${String(Date.now() % 1e8).padStart(8, '0')}`;
+}
+
+/** The code the server would have sent by text message, read from its log. */
+export async function smsCodeFor(mobile: string): Promise<string> {
+  const logPath = process.env.E2E_SERVER_LOG ?? '';
+  const pattern = new RegExp(`${mobile}\\D+?(\\d{6})(?!\\d)`);
+  let code = '';
+  await expect
+    .poll(() => {
+      const match = pattern.exec(readFileSync(logPath, 'utf8'));
+      code = match ? match[1] : '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+export const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+
+export async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
+  const alert = page.getByRole('alertdialog').filter({ hasText: text });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: '确定' }).tap();
+  await expect(alert).toBeHidden();
+}

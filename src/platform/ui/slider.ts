@@ -1,0 +1,61 @@
+export interface SliderOptions {
+  /** Transition time of one slide, in ms. */
+  readonly speed: number;
+  readonly spaceBetween: number;
+  /** Automatic advance every so many ms; none when absent. */
+  readonly autoplayMs?: number;
+  /** Stop the automatic advance once the user has swiped (default false: it goes on). */
+  readonly disableOnInteraction?: boolean;
+  /** Pagination dots at the bottom, one per slide, that also go to their slide when tapped. */
+  readonly pagination?: boolean;
+  readonly loop?: boolean;
+}
+
+export interface Slider {
+  destroy(): void;
+}
+
+/**
+ * Starts Swiper on `.swiper > .swiper-wrapper > .swiper-slide` markup. Swiper and its styles load
+ * on first use; until then the styles show the slides as a plain scroll-snap strip.
+ * @example const slider = await createSlider(el, { speed: 400, spaceBetween: 0, autoplayMs: 3000, pagination: true });
+ */
+export async function createSlider(container: HTMLElement, options: SliderOptions): Promise<Slider> {
+  const { A11y, Autoplay, Pagination, Swiper } = await import('./swiper-kit');
+  // the page may have gone while Swiper was loading
+  if (!container.isConnected) return { destroy() {} };
+  const slides = container.querySelectorAll('.swiper-slide').length;
+  let dots: HTMLElement | null = null;
+  if (options.pagination) {
+    dots = container.querySelector<HTMLElement>(':scope > .swiper-pagination');
+    if (!dots) {
+      dots = document.createElement('div');
+      dots.className = 'swiper-pagination';
+      container.append(dots);
+    }
+  }
+  const swiper = new Swiper(container, {
+    modules: [A11y, Autoplay, Pagination],
+    speed: options.speed,
+    spaceBetween: options.spaceBetween,
+    loop: Boolean(options.loop) && slides > 1,
+    autoplay:
+      options.autoplayMs && slides > 1
+        ? { delay: options.autoplayMs, disableOnInteraction: options.disableOnInteraction ?? false }
+        : false,
+    pagination: dots ? { el: dots, clickable: true } : false,
+    a11y: {
+      prevSlideMessage: '上一张',
+      nextSlideMessage: '下一张',
+      firstSlideMessage: '第一张',
+      lastSlideMessage: '最后一张',
+      paginationBulletMessage: '第 {{index}} 张',
+      slideLabelMessage: '{{index}} / {{slidesLength}}',
+    },
+  });
+  return {
+    destroy() {
+      swiper.destroy(true, true);
+    },
+  };
+}

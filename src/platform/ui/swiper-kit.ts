@@ -1,0 +1,8 @@
+// Loaded only through a dynamic import: named static imports let the bundler keep just these modules.
+import Swiper from 'swiper';
+import { A11y, Autoplay, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import 'swiper/css/a11y';
+
+export { A11y, Autoplay, Pagination, Swiper };
