@@ -7,8 +7,7 @@ test('a new shopper registers with the texted code, logs in from the member tab 
   await page.goto('/');
   await tabBar(page).getByRole('link', { name: '我' }).tap();
   const member = page.locator('[data-page="meView"] [data-area="meHome"]');
-  await member.getByRole('button', { name: '登录' }).tap();
-
+  // The member figures need a login, so the tab raises the login popup itself.
   const login = page.getByRole('dialog', { name: '登录' });
   await expect(login).toBeVisible();
   await login.getByRole('button', { name: '注册' }).tap();
@@ -40,8 +39,9 @@ test('the demo member logs in, signs out and lands on the home tab', async ({ pa
   await page.goto('/');
   await tabBar(page).getByRole('link', { name: '我' }).tap();
   const member = page.locator('[data-page="meView"] [data-area="meHome"]');
-  await member.getByRole('button', { name: '登录' }).tap();
   const login = page.getByRole('dialog', { name: '登录' });
+  await expect(login).toBeVisible();
+  await expect(member.getByRole('button', { name: '登录' })).toBeAttached();
 
   await login.getByRole('textbox', { name: '手机号' }).fill('15400000000');
   await login.getByRole('button', { name: '登录' }).tap();
@@ -60,5 +60,7 @@ test('the demo member logs in, signs out and lands on the home tab', async ({ pa
   await expect(tabBar(page).getByRole('link', { name: '首页' })).toHaveAttribute('aria-current', 'page');
 
   await tabBar(page).getByRole('link', { name: '我' }).tap();
+  await expect(login).toBeVisible();
+  await login.getByRole('button', { name: '关闭' }).tap();
   await expect(member.getByRole('button', { name: '登录' })).toBeVisible();
 });
