@@ -51,3 +51,21 @@ test('every start request goes out as a GET with a callback and a fresh time sta
   }
   expect(new Set(seen.map((url) => url.searchParams.get('_'))).size).toBe(seen.length);
 });
+
+test('the app runs under the server page policy without a single violation', async ({ page }) => {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
+      violations.push(message.text());
+  });
+  const response = await page.goto('/');
+  const policy = response?.headers()['content-security-policy'] ?? '';
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
+  await expect(page.locator('[data-page="home"] [data-area="sliderTrack"]')).toHaveClass(
+    /swiper-initialized/,
+  );
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '我' }).tap();
+  await expect(page.getByRole('dialog', { name: '登录' })).toBeVisible();
+  expect(violations).toEqual([]);
+});
