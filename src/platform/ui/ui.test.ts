@@ -327,6 +327,22 @@ describe('popups and panels', () => {
 });
 
 describe('animated navigation', () => {
+  it('runs every queued call, also those queued behind a reload that does not move', () => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = shell;
+      const moving = createUi(document.body, { pageFiles, animate: true, history: false });
+      const view = moving.activeView;
+      view.load('about');
+      view.reload('detail?id=1');
+      view.load('detail?id=2');
+      vi.runAllTimers();
+      expect(view.pages.map((page) => page.query.id ?? page.name)).toEqual(['indexView', '1', '2']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('ends a move by its timer, queues calls made meanwhile and ignores taps', () => {
     vi.useFakeTimers();
     try {

@@ -188,8 +188,12 @@ export class StackView implements View {
       outgoing.style.transform = '';
       this.moving = false;
       done();
-      const next = this.queue.shift();
-      if (next) this.run(next);
+      // Steps without a transition finish at once, so keep going until one starts moving.
+      while (!this.moving) {
+        const next = this.queue.shift();
+        if (!next) break;
+        next();
+      }
     };
     incoming.addEventListener('transitionend', finish);
     // transitionend never comes when the page is hidden or the style is missing
