@@ -14,5 +14,7 @@ for (const file of files) {
   total += size;
   console.log(`${(size / 1024).toFixed(1).padStart(6)} KB  ${file}`);
 }
-console.log(`${(total / 1024).toFixed(1).padStart(6)} KB  first download, gzipped (budget ${BUDGET / 1024} KB)`);
+console.log(
+  `${(total / 1024).toFixed(1).padStart(6)} KB  first download, gzipped (budget ${BUDGET / 1024} KB)`,
+);
 process.exitCode = total > BUDGET ? 1 : 0;

@@ -1,0 +1,44 @@
+// npm start: builds the client when dist/ is missing or older than its sources, then runs the store server.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(root, 'dist', 'index.html');
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => newest(join(root, p)));
+const built = existsSync(dist) ? statSync(dist).mtimeMs : 0;
+if (built === 0 || built < Math.max(...sources)) {
+  console.log(
+    built === 0 ? 'Building the client (dist/ is missing)…' : 'Building the client (sources changed)…',
+  );
+  const result = spawnSync('npx', ['vite', 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+  });
+  if (result.status !== 0) {
+    console.error('The client build failed; the store server was not started.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+const port = process.env.PORT || '8080';
+console.log(`Starting the store server; open http://localhost:${port} when it is listening.`);
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'store-server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

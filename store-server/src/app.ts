@@ -1,0 +1,115 @@
+import type { Writable } from 'node:stream';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createContext, type SmsSender, type StoreContext } from './context.js';
+import { openDatabase } from './db/open.js';
+import { callbackOf, sendEnvelope } from './http/action.js';
+import { fail } from './http/envelope.js';
+import { faultHooks } from './http/faults.js';
+import { redactUrl } from './http/redact.js';
+import { clientRoutes } from './routes/client.js';
+import { goodsRoutes } from './routes/goods.js';
+import { imageRoutes } from './routes/images.js';
+import { loginRoutes } from './routes/login.js';
+import { payRoutes } from './routes/pay.js';
+import { userRoutes } from './routes/user.js';
+import { defaultSettings, type Settings } from './settings.js';
+
+export interface BuildOptions extends Partial<Settings> {
+  /** Seed a new database with the demo catalogue and member (default); false leaves its tables empty. */
+  readonly seed?: boolean;
+  readonly now?: () => number;
+  readonly random?: () => number;
+  readonly sendSms?: SmsSender;
+  /** Request log: off, on standard output, or into a stream (tests read what it shows). */
+  readonly log?: boolean | { readonly stream: Writable };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: StoreContext;
+  }
+}
+
+/** Stands in for the text-message gateway: the line a test or a developer looks for on standard output. */
+export const printSms: SmsSender = (mobile, text) => {
+  process.stdout.write(`[sms] to ${mobile}: ${text}\n`);
+};
+
+function loggerOptions(log: BuildOptions['log']): FastifyServerOptions['logger'] {
+  if (!log) return false;
+  return {
+    level: 'info',
+    ...(typeof log === 'object' ? { stream: log.stream } : {}),
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+/**
+ * The whole stand-in store: endpoints, payment page, pictures and the built client.
+ * @example const app = await buildApp({ dbPath: ':memory:' }); await app.inject('/goodsApp/getFirstClass.action?callback=cb');
+ */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...defaultSettings, ...stripUndefined(options) };
+  const now = options.now ?? Date.now;
+  const db = openDatabase({
+    path: settings.dbPath,
+    reseed: settings.reseed,
+    seed: options.seed ?? true,
+    demoMobile: settings.demoMobile,
+    demoPassword: settings.demoPassword,
+    now: now(),
+  });
+  const ctx = createContext(db, settings, now, options.random ?? Math.random, options.sendSms ?? printSms);
+
+  const app = Fastify({ logger: loggerOptions(options.log), bodyLimit: 64 * 1024, trustProxy: false });
+  app.decorate('store', ctx);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody);
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    else request.log.info({ status, reason: error.message }, 'request refused');
+    const callback = request.routeOptions.config?.envelope ? callbackOf(request) : undefined;
+    // The client sees a short refusal; the details stay in the log.
+    if (callback)
+      return sendEnvelope(
+        reply.code(200),
+        callback,
+        fail(status >= 500 ? '系统繁忙，请稍后再试' : '请求无效'),
+      );
+    return reply
+      .code(Math.min(status, 500))
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
+  });
+
+  faultHooks(app, ctx);
+  loginRoutes(app, ctx);
+  goodsRoutes(app, ctx);
+  userRoutes(app, ctx);
+  payRoutes(app, ctx);
+  imageRoutes(app);
+  await clientRoutes(app, ctx);
+  return app;
+}
+
+function stripUndefined(options: BuildOptions): Partial<Settings> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(options)) {
+    if (value !== undefined && key in defaultSettings) out[key] = value;
+  }
+  return out as Partial<Settings>;
+}

@@ -1,0 +1,23 @@
+import type { Settings } from './settings.js';
+
+/**
+ * The policy of the client's pages: scripts, styles and connections from this server only, pictures
+ * from here and the image host. A configured map service adds its hosts where its loader needs them.
+ */
+export function clientCsp(settings: Pick<Settings, 'mapHosts' | 'imageHost'>): string {
+  const map = settings.mapHosts.join(' ');
+  const join = (...sources: string[]) => sources.filter((s) => s !== '').join(' ');
+  return [
+    "default-src 'self'",
+    join("script-src 'self'", map),
+    join("style-src 'self'", map),
+    join("img-src 'self'", settings.imageHost, map),
+    join("connect-src 'self'", map),
+    "font-src 'self'",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}

@@ -1,0 +1,53 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { SCHEMA, SCHEMA_VERSION } from './schema.js';
+import { type SeedOptions, seed } from './seed.js';
+
+export type Db = Database.Database;
+
+export interface OpenOptions extends SeedOptions {
+  readonly path: string;
+  /** Start from an empty file even when a seeded one exists. */
+  readonly reseed: boolean;
+  /** Fill a new database with the demo data; false leaves the tables empty. */
+  readonly seed: boolean;
+}
+
+function version(db: Db): string | undefined {
+  const table = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get();
+  if (!table) return undefined;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+    | { value: string }
+    | undefined;
+  return row?.value;
+}
+
+/**
+ * Opens the database, creating and seeding it when it is new, of another version, or a re-seed is asked for.
+ * @example const db = openDatabase({ path: ':memory:', reseed: false, demoMobile, demoPassword, now: Date.now() });
+ */
+export function openDatabase(options: OpenOptions): Db {
+  const memory = options.path === ':memory:';
+  if (!memory) {
+    mkdirSync(dirname(options.path), { recursive: true });
+    if (options.reseed) {
+      for (const suffix of ['', '-wal', '-shm']) rmSync(`${options.path}${suffix}`, { force: true });
+    }
+  }
+  let db = new Database(options.path);
+  if (!memory && version(db) !== undefined && version(db) !== SCHEMA_VERSION) {
+    // An older layout: start again rather than migrate demo data.
+    db.close();
+    for (const suffix of ['', '-wal', '-shm']) rmSync(`${options.path}${suffix}`, { force: true });
+    db = new Database(options.path);
+  }
+  if (!memory) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  if (version(db) === undefined) {
+    db.exec(SCHEMA);
+    if (options.seed) seed(db, options);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
+  }
+  return db;
+}

@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify';
+import type { StoreContext } from '../context.js';
+import { distanceKm } from '../geo.js';
+import { action, memberAction } from '../http/action.js';
+import { fail, ok } from '../http/envelope.js';
+import { BadInput, type Params, toId } from '../http/params.js';
+import { yuan } from '../money.js';
+import { pageAfter } from '../paging.js';
+import type { GoodsRow } from '../repositories/catalogue.js';
+import { MAX_QUANTITY } from '../repositories/shopping.js';
+import { orderLines, parseCheckoutPairs } from '../services/checkout.js';
+import { formatDateTime } from '../time.js';
+
+const MAX_KEYWORD = 50;
+const MAX_STREETS = 50;
+
+/** A product as every product list shows it. */
+export function goodsItem(row: GoodsRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    presentPrice: yuan(row.priceCents),
+    shopName: row.shopName,
+    description: row.description,
+    headImgUrl: row.headImgUrl,
+    shopId: row.shopId,
+  };
+}
+
+/** Nearest shop first; a shop's products together, by id; ties by shop id. */
+export function byShopDistance(rows: readonly GoodsRow[], lng: number, lat: number): GoodsRow[] {
+  const distance = new Map<number, number>();
+  for (const row of rows) {
+    if (!distance.has(row.shopId)) distance.set(row.shopId, distanceKm(lng, lat, row.shopLng, row.shopLat));
+  }
+  const d = (row: GoodsRow) => distance.get(row.shopId) ?? 0;
+  return [...rows].sort((a, b) => d(a) - d(b) || a.shopId - b.shopId || a.id - b.id);
+}
+
+type Direction = 'A' | 'D';
+
+/** Price first when it is given, then the time on sale, then the id; plain id order without sort keys. */
+export function searchOrder(rows: readonly GoodsRow[], price?: Direction, times?: Direction): GoodsRow[] {
+  const sign = (dir: Direction | undefined) => (dir === 'D' ? -1 : 1);
+  return [...rows].sort((a, b) => {
+    if (price && a.priceCents !== b.priceCents) return sign(price) * (a.priceCents - b.priceCents);
+    if (times && a.onSaleAt !== b.onSaleAt) return sign(times) * (a.onSaleAt - b.onSaleAt);
+    return a.id - b.id;
+  });
+}
+
+function position(params: Params): { lng: number; lat: number } {
+  return { lng: params.coordinate('longitude', 180), lat: params.coordinate('latitude', 90) };
+}
+
+/** Catalogue, cart and the order lines to confirm. */
+export function goodsRoutes(app: FastifyInstance, ctx: StoreContext): void {
+  const { catalogue, shopping, settings } = ctx;
+  const size = settings.pageSize;
+
+  action(app, ctx, '/goodsApp/getFirstClass.action', () => ok(catalogue.firstClasses()));
+
+  action(app, ctx, '/goodsApp/getSecondClass.action', ({ params }) =>
+    ok(catalogue.secondClasses(params.id('firstClassId'))),
+  );
+
+  action(app, ctx, '/goodsApp/getBrand1.action', () => ok(catalogue.homeBrands()));
+
+  action(app, ctx, '/mobileAdverte.html', () => ok(catalogue.adverts()));
+
+  action(app, ctx, '/goodsApp/getBrand.action', ({ params }) =>
+    ok(
+      catalogue
+        .brandsOfClass(params.id('secondClassId'))
+        .map(({ id, name, brandUrl }) => ({ id, name, brandUrl })),
+    ),
+  );
+
+  action(app, ctx, '/goodsApp/getGoodsPojoList.action', ({ params }) => {
+    const brandId = params.optionalId('brandId');
+    const secondClassId = brandId === undefined ? params.optionalId('secondClassId') : undefined;
+    if (brandId === undefined && secondClassId === undefined) throw new BadInput('缺少参数 secondClassId');
+    const { lng, lat } = position(params);
+    const after = params.optionalId('maxRecordId');
+    const rows =
+      brandId !== undefined ? catalogue.goodsOfBrand(brandId) : catalogue.goodsOfClass(secondClassId ?? 0);
+    return ok([pageAfter(byShopDistance(rows, lng, lat), after, size).map(goodsItem)]);
+  });
+
+  action(app, ctx, '/goodsApp/getGoodsPojoListForShop.action', ({ params }) => {
+    const shopId = params.id('shopId');
+    const after = params.optionalId('maxRecordId');
+    return ok(pageAfter(catalogue.goodsOfShop(shopId), after, size).map(goodsItem));
+  });
+
+  action(app, ctx, '/goodsApp/searchGoods.action', ({ params }) => {
+    const keyword = (params.optionalText('search', MAX_KEYWORD) ?? '').trim();
+    const price = params.choice('price', ['A', 'D'] as const);
+    const times = params.choice('times', ['A', 'D'] as const);
+    const after = params.optionalId('maxRecordId');
+    // The position is checked when sent, but the order does not depend on it: next pages come without one.
+    if (params.raw('longitude') !== undefined || params.raw('latitude') !== undefined) position(params);
+    if (keyword === '') return ok([]);
+    const page = pageAfter(searchOrder(catalogue.search(keyword), price, times), after, size);
+    return ok(page.length === 0 ? [] : [page.map(goodsItem)]);
+  });
+
+  action(app, ctx, '/goodsApp/getGoodsDetail.action', ({ params }) => {
+    const detail = catalogue.detail(params.id('id'));
+    if (!detail) return fail('商品不存在或已下架');
+    return ok({
+      id: detail.id,
+      name: detail.name,
+      presentPrice: yuan(detail.priceCents),
+      originalPrice: yuan(detail.originalCents),
+      description: detail.description,
+      detail: detail.detail,
+      streetId: detail.streetId,
+      shopName: detail.shopName,
+      shopId: detail.shopId,
+      headImgUrl: `goods/${detail.id}/1`,
+    });
+  });
+
+  action(app, ctx, '/goodsApp/getStreets.action', ({ params }) => {
+    const text = params.text('streetId', 600);
+    const parts = text.split(',').map((p) => p.trim());
+    if (parts.length > MAX_STREETS) throw new BadInput('参数 streetId 过长');
+    const ids = parts.map((p) => toId('streetId', p));
+    return ok(catalogue.streets([...new Set(ids)]));
+  });
+
+  action(app, ctx, '/goodsApp/getGoodsImage.action', ({ params }) =>
+    ok(catalogue.images(params.id('id')).map(({ id, tempKey }) => ({ id, imagePojo: { tempKey } }))),
+  );
+
+  memberAction(app, ctx, '/goodsApp/getEvaluate.action', ({ params }) =>
+    ok(
+      catalogue.reviews(params.id('id')).map((r) => ({
+        id: r.id,
+        description: r.description,
+        nick: r.nick,
+        createTime: formatDateTime(r.createdAt),
+      })),
+    ),
+  );
+
+  memberAction(app, ctx, '/goodsApp/saveShoppingCart.action', ({ params, user }) => {
+    const goodsId = params.id('goodsId');
+    const num = params.id('goodsNum');
+    if (num > MAX_QUANTITY) return fail(`每件商品最多购买${MAX_QUANTITY}件`);
+    if (!catalogue.goodsExists(goodsId)) return fail('商品不存在或已下架');
+    shopping.addToCart(user.id, goodsId, num, ctx.now());
+    return ok('添加成功');
+  });
+
+  memberAction(app, ctx, '/goodsApp/getShoppingCartPojoByApp.action', ({ user }) =>
+    ok(
+      shopping.cart(user.id).map((c) => ({
+        id: c.id,
+        goodsId: c.goodsId,
+        imgKey: c.imgKey,
+        goodsName: c.goodsName,
+        goodsPrice: yuan(c.priceCents),
+        shopName: c.shopName,
+        description: c.description,
+        goodsNum: c.goodsNum,
+      })),
+    ),
+  );
+
+  memberAction(app, ctx, '/goodsApp/deleteShoppingCart.action', ({ params, user }) =>
+    shopping.deleteCartEntry(user.id, params.id('id')) ? ok('删除成功') : fail('删除失败'),
+  );
+
+  memberAction(app, ctx, '/goodsApp/getOrder.action', ({ params, user }) => {
+    const pairs = parseCheckoutPairs(params.text('ids', 1000));
+    const result = orderLines(ctx, user.id, pairs);
+    return typeof result === 'string' ? fail(result) : ok(result);
+  });
+}

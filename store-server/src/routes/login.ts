@@ -1,0 +1,84 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { StoreContext } from '../context.js';
+import { action, SESSION_COOKIE } from '../http/action.js';
+import { fail, ok } from '../http/envelope.js';
+import { MOBILE } from '../http/params.js';
+import { hashPassword, verifyPassword } from '../passwords.js';
+
+export const SMS_VALID_MS = 5 * 60_000;
+export const SMS_INTERVAL_MS = 60_000;
+/** Wrong entries after which a code is spent and a new one must be asked for. */
+export const SMS_MAX_ATTEMPTS = 5;
+const MAX_PASSWORD = 64;
+
+/** Log in, registration with a text-message code, sign out. */
+export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
+  const { accounts, settings } = ctx;
+
+  action(app, ctx, '/loginApp/loginApp.action', ({ params, request, reply }) => {
+    const account = params.text('account', 32).trim();
+    const password = params.text('password', MAX_PASSWORD);
+    const user = accounts.userByMobile(account);
+    // The same answer for an unknown number and a wrong password.
+    if (!user || !verifyPassword(password, user.passwordHash)) return fail('手机号或密码错误');
+    const now = ctx.now();
+    const sessionId = randomBytes(32).toString('base64url');
+    const maxAge = settings.sessionDays * 86_400;
+    accounts.createSession(sessionId, user.id, now, now + maxAge * 1000);
+    reply.setCookie(SESSION_COOKIE, sessionId, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: request.protocol === 'https',
+      maxAge,
+    });
+    return ok({ nick: user.nick });
+  });
+
+  action(app, ctx, '/loginApp/outLogin.action', ({ request, reply }) => {
+    const sessionId = request.cookies[SESSION_COOKIE];
+    if (typeof sessionId === 'string') accounts.deleteSession(sessionId);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return ok('已退出');
+  });
+
+  action(app, ctx, '/loginApp/sendSms.action', ({ params }) => {
+    const mobile = params.text('mobile', 32).trim();
+    if (!MOBILE.test(mobile)) return fail('手机号格式不正确');
+    const now = ctx.now();
+    const previous = accounts.smsCode(mobile);
+    if (previous && now - previous.sentAt < SMS_INTERVAL_MS) return fail('验证码发送过于频繁，请稍后再试');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    accounts.saveSmsCode(mobile, code, now, now + SMS_VALID_MS);
+    ctx.sendSms(mobile, `您的验证码是 ${code}，5分钟内有效`);
+    return ok('验证码已发送');
+  });
+
+  action(app, ctx, '/loginApp/regUser.action', ({ params }) => {
+    const mobile = params.text('mobile', 32).trim();
+    const password = params.text('passwd', MAX_PASSWORD);
+    const code = params.text('sms', 16).trim();
+    if (!MOBILE.test(mobile)) return fail('手机号格式不正确');
+    if (password.trim() === '') return fail('请填写密码');
+    if (accounts.userByMobile(mobile)) return fail('该手机号已注册');
+    const now = ctx.now();
+    const sent = accounts.smsCode(mobile);
+    if (!sent || sent.code === '') return fail('请先获取验证码');
+    if (sent.expiresAt <= now) return fail('验证码已过期，请重新获取');
+    if (sent.attempts >= SMS_MAX_ATTEMPTS) {
+      accounts.spendSmsCode(mobile);
+      return fail('验证码错误次数过多，请重新获取');
+    }
+    if (code !== sent.code) {
+      accounts.countSmsAttempt(mobile);
+      return fail('验证码错误');
+    }
+    ctx.db.transaction(() => {
+      accounts.spendSmsCode(mobile);
+      const userId = accounts.createUser(mobile, hashPassword(password), now);
+      ctx.member.addMessage(userId, '欢迎加入Tarsel', '注册成功！快去看看家乡特色和周边商超吧。', now);
+    })();
+    return ok('注册成功');
+  });
+}

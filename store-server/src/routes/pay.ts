@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { StoreContext } from '../context.js';
+import { escapeHtml } from '../html.js';
+import { sessionUser } from '../http/action.js';
+import { yuan } from '../money.js';
+import { completePayment, pendingPayment } from '../services/checkout.js';
+
+export const PAY_PAGE = '/alipayApp/alipayapi.jsp';
+const PAY_CSS = '/alipayApp/pay.css';
+
+/** The sandbox page lives in the client's iframe: framed by the same origin only, no script at all. */
+const PAGE_CSP = [
+  "default-src 'none'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+const CSS = `*{box-sizing:border-box}
+body{margin:0;font:16px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#222;background:#f4f5f7}
+main{max-width:32rem;margin:0 auto;padding:1rem}
+.card{background:#fff;border-radius:.5rem;padding:1rem;margin-bottom:1rem;box-shadow:0 1px 2px rgba(0,0,0,.08)}
+h1{font-size:1.15rem;margin:0 0 .75rem;color:#1677ff}
+.sandbox{font-size:.8rem;color:#888;margin:0 0 .75rem}
+ul{list-style:none;margin:0;padding:0}
+li{display:flex;justify-content:space-between;gap:.5rem;padding:.4rem 0;border-bottom:1px solid #eee;word-break:break-all}
+.amount{font-size:1.6rem;font-weight:600;color:#e4393c;margin:.75rem 0}
+button{width:100%;min-height:2.75rem;border:0;border-radius:.4rem;background:#1677ff;color:#fff;font-size:1.05rem}
+.ok{color:#1a7f37}.warn{color:#c0392b}`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<link rel="stylesheet" href="${PAY_CSS}">
+</head>
+<body><main>${body}</main></body>
+</html>`;
+}
+
+function message(title: string, text: string, kind: 'ok' | 'warn'): string {
+  return page(
+    title,
+    `<div class="card"><h1>${escapeHtml(title)}</h1><p class="${kind}">${escapeHtml(text)}</p></div>`,
+  );
+}
+
+function send(reply: FastifyReply, code: number, html: string): FastifyReply {
+  return reply
+    .code(code)
+    .header('content-security-policy', PAGE_CSP)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+/** The sandbox payment page for the payment prepared last by the session's member. */
+export function payRoutes(app: FastifyInstance, ctx: StoreContext): void {
+  app.get(PAY_CSS, (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CSS),
+  );
+
+  app.get(PAY_PAGE, (request, reply) => {
+    const user = sessionUser(ctx, request);
+    if (!user) return send(reply, 401, message('支付宝（沙箱）', '请先登录后再支付。', 'warn'));
+    const payment = pendingPayment(ctx, user.id);
+    if (!payment) return send(reply, 200, message('支付宝（沙箱）', '没有待支付的订单。', 'warn'));
+    const lines = payment.orders
+      .map(
+        (o) =>
+          `<li><span>订单编号：${escapeHtml(o.orderNum)}</span><span>￥${escapeHtml(yuan(o.amountCents))}</span></li>`,
+      )
+      .join('');
+    return send(
+      reply,
+      200,
+      page(
+        '支付宝（沙箱）',
+        `<div class="card"><h1>支付宝（沙箱）</h1>
+<p class="sandbox">演示环境，不会产生真实扣款。</p>
+<ul>${lines}</ul>
+<p class="amount">￥${escapeHtml(payment.amount)}</p>
+<form method="post" action="${PAY_PAGE}">
+<input type="hidden" name="paymentId" value="${payment.id}">
+<input type="hidden" name="token" value="${escapeHtml(payment.token)}">
+<button type="submit">确认支付 ￥${escapeHtml(payment.amount)}</button>
+</form></div>`,
+      ),
+    );
+  });
+
+  app.post(PAY_PAGE, (request, reply) => {
+    const user = sessionUser(ctx, request);
+    if (!user) return send(reply, 401, message('支付宝（沙箱）', '请先登录后再支付。', 'warn'));
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const paymentId =
+      typeof body.paymentId === 'string' && /^[1-9]\d{0,9}$/.test(body.paymentId)
+        ? Number(body.paymentId)
+        : 0;
+    const token = typeof body.token === 'string' ? body.token.slice(0, 100) : '';
+    const outcome =
+      paymentId > 0 && token !== ''
+        ? completePayment(ctx, user.id, paymentId, token)
+        : '请求无效，请刷新页面';
+    if (typeof outcome === 'string') return send(reply, 400, message('支付失败', outcome, 'warn'));
+    const total = outcome.reduce((sum, o) => sum + o.amountCents, 0);
+    const numbers = outcome
+      .map((o) => `<li><span>订单编号：${escapeHtml(o.orderNum)}</span><span>待发货</span></li>`)
+      .join('');
+    return send(
+      reply,
+      200,
+      page(
+        '支付成功',
+        `<div class="card"><h1 class="ok">支付成功</h1>
+<p>已支付 ￥${escapeHtml(yuan(total))}，订单已进入待发货。</p>
+<ul>${numbers}</ul></div>`,
+      ),
+    );
+  });
+}

@@ -1,0 +1,246 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { StoreContext } from '../context.js';
+import { OrderStatus } from '../db/schema.js';
+import { BadInput, toId } from '../http/params.js';
+import { parseYuan, yuan } from '../money.js';
+import { type CartRow, MAX_QUANTITY, type OrderRow } from '../repositories/shopping.js';
+
+const MAX_LINES = 50;
+
+export interface CheckoutPair {
+  readonly entryId: number;
+  readonly num: number;
+}
+
+export interface OrderEntry {
+  readonly lineId: number;
+  readonly couponId: number | null;
+}
+
+function segments(text: string, name: string): string[][] {
+  const parts = text
+    .split(';')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  if (parts.length === 0) throw new BadInput(`缺少参数 ${name}`);
+  if (parts.length > MAX_LINES) throw new BadInput(`参数 ${name} 过长`);
+  return parts.map((part) => {
+    const fields = part.split(',').map((f) => f.trim());
+    if (fields.length !== 2) throw new BadInput(`参数 ${name} 无效`);
+    return fields;
+  });
+}
+
+function unique<T>(values: readonly T[], name: string): void {
+  if (new Set(values).size !== values.length) throw new BadInput(`参数 ${name} 重复`);
+}
+
+/** "3,2;5,1": cart entry 3 twice, entry 5 once. */
+export function parseCheckoutPairs(text: string): CheckoutPair[] {
+  const pairs = segments(text, 'ids').map(([entry, num]) => ({
+    entryId: toId('ids', entry ?? ''),
+    num: toId('ids', num ?? ''),
+  }));
+  unique(
+    pairs.map((p) => p.entryId),
+    'ids',
+  );
+  return pairs;
+}
+
+/** "7,12;8,c": line 7 with coupon 12, line 8 without one. */
+export function parseOrderEntries(text: string): OrderEntry[] {
+  const entries = segments(text, 'ids').map(([line, coupon]) => ({
+    lineId: toId('ids', line ?? ''),
+    couponId: coupon === 'c' ? null : toId('ids', coupon ?? ''),
+  }));
+  unique(
+    entries.map((e) => e.lineId),
+    'ids',
+  );
+  unique(
+    entries.flatMap((e) => (e.couponId === null ? [] : [e.couponId])),
+    'ids',
+  );
+  return entries;
+}
+
+/**
+ * The lines to confirm, each with the quantity asked for and the best coupon the member holds for it.
+ * The quantities are kept with the cart entries, since the saved order names only the lines.
+ */
+export function orderLines(ctx: StoreContext, userId: number, pairs: readonly CheckoutPair[]) {
+  const { shopping, member } = ctx;
+  const entries: { entry: CartRow; num: number }[] = [];
+  for (const pair of pairs) {
+    const entry = shopping.cartEntry(userId, pair.entryId);
+    if (!entry) return '购物车中没有该商品，请刷新购物车';
+    if (pair.num > MAX_QUANTITY) return `每件商品最多购买${MAX_QUANTITY}件`;
+    entries.push({ entry, num: pair.num });
+  }
+  const coupons = member
+    .coupons(userId, ctx.now())
+    .sort((a, b) => b.valueCents - a.valueCents || a.id - b.id);
+  const taken = new Set<number>();
+  ctx.db.transaction(() => {
+    for (const { entry, num } of entries) shopping.setCheckoutNum(userId, entry.id, num);
+  })();
+  return entries.map(({ entry, num }) => {
+    const coupon = coupons.find((c) => c.goodsId === entry.goodsId && !taken.has(c.id));
+    if (coupon) taken.add(coupon.id);
+    return {
+      id: entry.id,
+      goodsId: entry.goodsId,
+      goodsNum: num,
+      goodsPrice: yuan(entry.priceCents),
+      imgKey: entry.imgKey,
+      goodsName: entry.goodsName,
+      shopName: entry.shopName,
+      description: entry.description,
+      streetId: entry.streetIds,
+      isCoupon: coupon !== undefined,
+      couponConsumId: coupon ? coupon.id : '',
+      couponValue: coupon ? coupon.valueCents / 100 : 0,
+    };
+  });
+}
+
+export type SaveOutcome = { ok: true; code: 'A' | 'C' } | { ok: false; message: string };
+
+class Refused extends Error {}
+
+/**
+ * Saves one order per line with server prices, uses the coupons, empties those cart entries and,
+ * when something is left to pay, prepares its payment. All or nothing.
+ */
+export function saveOrder(
+  ctx: StoreContext,
+  userId: number,
+  entries: readonly OrderEntry[],
+  addressId: number,
+): SaveOutcome {
+  const { shopping, member } = ctx;
+  const now = ctx.now();
+  try {
+    return ctx.db.transaction((): SaveOutcome => {
+      const address = member.address(userId, addressId);
+      if (!address) throw new Refused('请选择有效的收货地址');
+      const addressText = `${address.receiveName} ${address.mobile} ${address.provinceName}${address.cityName}${address.areaName}${address.streetName}${address.streetDetail}`;
+      const batch = randomBytes(8).toString('hex');
+      const unpaid: { id: number; amount: number }[] = [];
+      for (const entry of entries) {
+        const line = shopping.cartEntry(userId, entry.lineId);
+        if (!line) throw new Refused('订单中的商品已不在购物车中');
+        const num = line.checkoutNum ?? line.goodsNum;
+        const gross = line.priceCents * num;
+        let discount = 0;
+        if (entry.couponId !== null) {
+          const coupon = member.usableCoupon(userId, entry.couponId, now);
+          if (!coupon) throw new Refused('优惠券不可用');
+          if (coupon.goodsId !== line.goodsId) throw new Refused('优惠券不适用于该商品');
+          if (!member.useCoupon(coupon.id, now)) throw new Refused('优惠券不可用');
+          discount = Math.min(coupon.valueCents, gross);
+        }
+        const amount = gross - discount;
+        const id = shopping.insertOrder({
+          userId,
+          batch,
+          goodsId: line.goodsId,
+          goodsNum: num,
+          unitCents: line.priceCents,
+          couponId: entry.couponId,
+          discountCents: discount,
+          amountCents: amount,
+          addressId: address.id,
+          addressText,
+          status: amount > 0 ? OrderStatus.awaitingPayment : OrderStatus.awaitingShipment,
+          now,
+        });
+        shopping.deleteCartEntry(userId, line.id);
+        if (amount > 0) unpaid.push({ id, amount });
+      }
+      if (unpaid.length === 0) return { ok: true, code: 'C' };
+      const total = unpaid.reduce((sum, o) => sum + o.amount, 0);
+      shopping.createPayment(
+        userId,
+        newToken(),
+        total,
+        unpaid.map((o) => o.id),
+        now,
+      );
+      return { ok: true, code: 'A' };
+    })();
+  } catch (error) {
+    if (error instanceof Refused) return { ok: false, message: error.message };
+    throw error;
+  }
+}
+
+function newToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+/** Prepares the payment of one unpaid order, if the price the member saw is still the order's price. */
+export function preparePayment(
+  ctx: StoreContext,
+  userId: number,
+  orderId: number,
+  priceText: string,
+): string | true {
+  const order = ctx.shopping.order(userId, orderId);
+  if (!order) return '订单不存在';
+  if (order.status !== OrderStatus.awaitingPayment) return '该订单无需支付';
+  const cents = parseYuan(priceText);
+  if (cents === undefined) return '订单金额无效';
+  if (cents !== order.amountCents) return '订单金额已变化，请刷新后重试';
+  ctx.shopping.createPayment(userId, newToken(), order.amountCents, [order.id], ctx.now());
+  return true;
+}
+
+export interface PendingPayment {
+  readonly id: number;
+  readonly token: string;
+  readonly amount: string;
+  readonly orders: readonly OrderRow[];
+}
+
+/** The payment prepared last for the member, with the orders it still covers. */
+export function pendingPayment(ctx: StoreContext, userId: number): PendingPayment | undefined {
+  const payment = ctx.shopping.latestPendingPayment(userId);
+  if (!payment) return undefined;
+  const orders = ctx.shopping
+    .paymentOrders(payment.id)
+    .filter((o) => o.status === OrderStatus.awaitingPayment);
+  if (orders.length === 0) return undefined;
+  const cents = orders.reduce((sum, o) => sum + o.amountCents, 0);
+  return { id: payment.id, token: payment.token, amount: yuan(cents), orders };
+}
+
+/** Pays a prepared payment; gives the orders that moved on to awaiting shipment. */
+export function completePayment(
+  ctx: StoreContext,
+  userId: number,
+  paymentId: number,
+  token: string,
+): OrderRow[] | string {
+  const { shopping } = ctx;
+  const now = ctx.now();
+  return ctx.db.transaction((): OrderRow[] | string => {
+    const payment = shopping.payment(userId, paymentId);
+    if (payment?.state !== 'pending') return '该支付已失效，请返回订单重新支付';
+    const expected = Buffer.from(payment.token);
+    const given = Buffer.from(token);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return '请求无效，请刷新页面';
+    const paid = shopping.paymentOrders(payment.id).filter((o) => shopping.payOrder(userId, o.id, now));
+    shopping.markPaymentPaid(payment.id, now);
+    return paid.length > 0 ? paid : '订单已支付或已删除';
+  })();
+}
+
+/** With auto-shipping on, paid orders older than the setting are shipped before any list shows them. */
+export function autoShip(ctx: StoreContext): void {
+  const seconds = ctx.settings.autoShipSeconds;
+  if (seconds <= 0) return;
+  const now = ctx.now();
+  ctx.shopping.shipPaid(now, now - seconds * 1000);
+}

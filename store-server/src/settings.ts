@@ -1,0 +1,88 @@
+import { fileURLToPath } from 'node:url';
+
+/** Everything the stand-in server can be told from outside. */
+export interface Settings {
+  /** SQLite file, or ':memory:'. */
+  readonly dbPath: string;
+  /** Drop and seed the database again on start. */
+  readonly reseed: boolean;
+  /** The built client; nothing is served from it when the folder is missing. */
+  readonly staticDir: string;
+  readonly pageSize: number;
+  readonly demoMobile: string;
+  readonly demoPassword: string;
+  /** Extra origins of the Baidu map service for the client's Content-Security-Policy. */
+  readonly mapHosts: readonly string[];
+  /** Origin of a separate image host, when the client is configured with one. */
+  readonly imageHost: string;
+  /** Answer delay and its random extra, in milliseconds. */
+  readonly delayMs: number;
+  readonly jitterMs: number;
+  /** Share of API answers that fail on purpose, 0 to 1. */
+  readonly failRate: number;
+  readonly failModes: readonly FailMode[];
+  /** Paid orders move on to awaiting receipt after this many seconds; 0 keeps them until shipped by hand. */
+  readonly autoShipSeconds: number;
+  readonly sessionDays: number;
+}
+
+export type FailMode = 'drop' | 'status500' | 'garbage';
+export const FAIL_MODES: readonly FailMode[] = ['drop', 'status500', 'garbage'];
+
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/store.db', import.meta.url));
+
+export const defaultSettings: Settings = {
+  dbPath: DEFAULT_DB_PATH,
+  reseed: false,
+  staticDir: fileURLToPath(new URL('../../dist', import.meta.url)),
+  pageSize: 10,
+  demoMobile: '13800000000',
+  demoPassword: 'demo1234',
+  mapHosts: [],
+  imageHost: '',
+  delayMs: 0,
+  jitterMs: 0,
+  failRate: 0,
+  failModes: FAIL_MODES,
+  autoShipSeconds: 0,
+  sessionDays: 30,
+};
+
+function num(value: string | undefined, fallback: number, min: number, max: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < min || n > max) throw new Error(`setting out of range: ${value}`);
+  return n;
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/** Reads the STORE_* environment variables; a malformed value stops the start with a clear message. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
+  const modes = list(env.STORE_FAIL_MODES);
+  for (const mode of modes) {
+    if (!FAIL_MODES.includes(mode as FailMode)) throw new Error(`unknown STORE_FAIL_MODES entry: ${mode}`);
+  }
+  return {
+    dbPath: env.STORE_DB?.trim() || defaultSettings.dbPath,
+    reseed: env.STORE_RESEED === '1' || env.STORE_RESEED === 'true',
+    staticDir: env.STORE_STATIC_DIR?.trim() || defaultSettings.staticDir,
+    pageSize: num(env.STORE_PAGE_SIZE, defaultSettings.pageSize, 1, 100),
+    demoMobile: env.STORE_DEMO_MOBILE?.trim() || defaultSettings.demoMobile,
+    demoPassword: env.STORE_DEMO_PASSWORD || defaultSettings.demoPassword,
+    mapHosts: list(env.STORE_MAP_HOSTS),
+    imageHost: env.STORE_IMAGE_HOST?.trim() ?? '',
+    delayMs: num(env.STORE_DELAY_MS, 0, 0, 120_000),
+    jitterMs: num(env.STORE_JITTER_MS, 0, 0, 120_000),
+    failRate: num(env.STORE_FAIL_RATE, 0, 0, 1),
+    failModes: modes.length > 0 ? (modes as FailMode[]) : FAIL_MODES,
+    autoShipSeconds: num(env.STORE_AUTO_SHIP_SECONDS, 0, 0, 86_400 * 30),
+    sessionDays: num(env.STORE_SESSION_DAYS, defaultSettings.sessionDays, 1, 365),
+  };
+}

@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import { type BuildOptions, buildApp } from '../src/app.js';
+import { defaultSettings } from '../src/settings.js';
+
+export const DEMO = { mobile: defaultSettings.demoMobile, password: defaultSettings.demoPassword };
+export const LANZHOU = { longitude: '103.82330544', latitude: '36.06422553' };
+
+export interface Envelope {
+  status: unknown;
+  info?: unknown;
+  login?: unknown;
+}
+
+export interface Answer {
+  readonly statusCode: number;
+  readonly body: string;
+  readonly envelope: Envelope;
+  readonly setCookie: string | undefined;
+}
+
+export interface Store {
+  readonly app: FastifyInstance;
+  /** Every text message the server "sent", newest last. */
+  readonly sms: { mobile: string; text: string }[];
+  /** Moves the server's clock. */
+  advance(ms: number): void;
+  call(path: string, params?: Record<string, string>, options?: CallOptions): Promise<Answer>;
+  /** Logs in and gives the cookie header to send. */
+  login(mobile?: string, password?: string): Promise<string>;
+  /** Rows in a table, to see that a refused request changed nothing. */
+  count(table: string): number;
+}
+
+export interface CallOptions {
+  readonly cookie?: string;
+  readonly callback?: string;
+  readonly method?: 'GET' | 'POST';
+}
+
+const open: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((app) => app.close()));
+});
+
+/** A server on a fresh in-memory database, closed after the test. */
+export async function store(options: BuildOptions = {}): Promise<Store> {
+  let clock = Date.UTC(2025, 5, 1, 2, 0, 0);
+  const sms: { mobile: string; text: string }[] = [];
+  const app = await buildApp({
+    dbPath: ':memory:',
+    staticDir: '/nonexistent-client-build',
+    now: () => clock,
+    sendSms: (mobile, text) => sms.push({ mobile, text }),
+    ...options,
+  });
+  open.push(app);
+
+  const call: Store['call'] = async (path, params = {}, { cookie, callback = 'cb', method = 'GET' } = {}) => {
+    const query = new URLSearchParams({ callback, _: String(clock) });
+    const form = new URLSearchParams(params);
+    const response = await app.inject({
+      method,
+      url: `${path}?${method === 'GET' ? `${query}&${form}` : query}`,
+      headers: {
+        ...(cookie ? { cookie } : {}),
+        ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      },
+      ...(method === 'POST' ? { payload: form.toString() } : {}),
+    });
+    const match = new RegExp(`^${callback.replace(/\$/g, '\\$')}\\((.*)\\)$`, 's').exec(response.body);
+    const envelope = (match ? JSON.parse(match[1] ?? 'null') : { status: undefined }) as Envelope;
+    const header = response.headers['set-cookie'];
+    return {
+      statusCode: response.statusCode,
+      body: response.body,
+      envelope,
+      setCookie: Array.isArray(header) ? header[0] : header,
+    };
+  };
+
+  return {
+    app,
+    sms,
+    advance: (ms) => {
+      clock += ms;
+    },
+    call,
+    async login(mobile = DEMO.mobile, password = DEMO.password) {
+      const answer = await call('/loginApp/loginApp.action', { account: mobile, password });
+      if (answer.envelope.status !== '1' || !answer.setCookie)
+        throw new Error(`login failed: ${answer.body}`);
+      return answer.setCookie.split(';')[0] ?? '';
+    },
+    count: (table) => (app.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+  };
+}
+
+/** `info` as a list of records. */
+export function list(envelope: Envelope): Record<string, unknown>[] {
+  if (!Array.isArray(envelope.info)) throw new Error(`info is not a list: ${JSON.stringify(envelope)}`);
+  return envelope.info as Record<string, unknown>[];
+}
+
+/** `info` of a product list: its first element. */
+export function nested(envelope: Envelope): Record<string, unknown>[] {
+  const outer = list(envelope);
+  return outer.length === 0 ? [] : (outer[0] as unknown as Record<string, unknown>[]);
+}
+
+/** Registers a new member through the text-message code and logs it in. */
+export async function newMember(s: Store, mobile = '13512345678', password = 'pass1234'): Promise<string> {
+  await s.call('/loginApp/sendSms.action', { mobile });
+  const code = /(\d{6})/.exec(s.sms.at(-1)?.text ?? '')?.[1] ?? '';
+  const reg = await s.call('/loginApp/regUser.action', { mobile, passwd: password, sms: code });
+  if (reg.envelope.status !== '1') throw new Error(`registration failed: ${reg.body}`);
+  return s.login(mobile, password);
+}

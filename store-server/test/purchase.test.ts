@@ -1,0 +1,485 @@
+import { describe, expect, test } from 'vitest';
+import { list, newMember, type Store, store } from './helper.js';
+
+interface Line {
+  id: number;
+  goodsId: number;
+  goodsNum: number;
+  goodsPrice: string;
+  isCoupon: boolean;
+  couponConsumId: number | '';
+  couponValue: number;
+}
+
+async function cart(s: Store, cookie: string) {
+  return list((await s.call('/goodsApp/getShoppingCartPojoByApp.action', {}, { cookie })).envelope);
+}
+
+async function orders(s: Store, cookie: string, path: string) {
+  return list((await s.call(path, {}, { cookie })).envelope);
+}
+
+const cents = (text: unknown) => Math.round(Number(text) * 100);
+
+/** The member's first address id. */
+async function addressId(s: Store, cookie: string): Promise<string> {
+  return String(
+    list((await s.call('/userInfo/getUserDeliveryAddressByApp.action', {}, { cookie })).envelope)[0]?.id,
+  );
+}
+
+/** Puts one product in a fresh member's cart and gives its entry id. */
+async function entryOf(s: Store, cookie: string, goodsId: number, num = 1): Promise<number> {
+  await s.call(
+    '/goodsApp/saveShoppingCart.action',
+    { goodsId: String(goodsId), goodsNum: String(num) },
+    { cookie },
+  );
+  return Number((await cart(s, cookie)).find((c) => c.goodsId === goodsId)?.id);
+}
+
+describe('cart', () => {
+  test('adding a product already in the cart adds to its quantity; another product is a new entry', async () => {
+    const s = await store();
+    const cookie = await newMember(s);
+    await s.call('/goodsApp/saveShoppingCart.action', { goodsId: '12', goodsNum: '2' }, { cookie });
+    const add = await s.call(
+      '/goodsApp/saveShoppingCart.action',
+      { goodsId: '12', goodsNum: '3' },
+      { cookie },
+    );
+    expect(add.envelope.status).toBe('1');
+    await s.call('/goodsApp/saveShoppingCart.action', { goodsId: '13', goodsNum: '1' }, { cookie });
+    const entries = await cart(s, cookie);
+    expect(entries.map((e) => [e.goodsId, e.goodsNum])).toEqual([
+      [13, 1],
+      [12, 5],
+    ]);
+    for (const e of entries) {
+      for (const field of [
+        'id',
+        'imgKey',
+        'goodsName',
+        'goodsPrice',
+        'shopName',
+        'description',
+        'goodsNum',
+      ]) {
+        expect(e).toHaveProperty(field);
+      }
+    }
+  });
+
+  test('an entry is deleted only by its own member', async () => {
+    const s = await store();
+    const demo = await s.login();
+    const other = await newMember(s);
+    const [first] = await cart(s, demo);
+    const id = String(first?.id);
+    expect(
+      (await s.call('/goodsApp/deleteShoppingCart.action', { id }, { cookie: other })).envelope.status,
+    ).toBe('0');
+    expect(
+      (await s.call('/goodsApp/deleteShoppingCart.action', { id }, { cookie: demo })).envelope.status,
+    ).toBe('1');
+    expect((await cart(s, demo)).map((c) => c.id)).not.toContain(first?.id);
+  });
+
+  test.each([
+    ['an unknown product', { goodsId: '99999', goodsNum: '1' }],
+    ['more than the limit', { goodsId: '12', goodsNum: '1000' }],
+  ])('%s is refused with a message', async (_name, params) => {
+    const s = await store();
+    const cookie = await newMember(s);
+    const { envelope } = await s.call('/goodsApp/saveShoppingCart.action', params, { cookie });
+    expect(envelope).toEqual({ status: '0', info: expect.any(String) });
+    expect(await cart(s, cookie)).toEqual([]);
+  });
+});
+
+describe('from the cart to a paid order', () => {
+  test('order lines take the quantities asked for and offer the coupon the member holds', async () => {
+    const s = await store();
+    const cookie = await s.login();
+    const entries = await cart(s, cookie);
+    const ids = entries.map((e) => `${e.id},${Number(e.goodsNum) + 1}`).join(';');
+    const lines = list(
+      (await s.call('/goodsApp/getOrder.action', { ids }, { cookie })).envelope,
+    ) as unknown as Line[];
+    expect(lines.map((l) => [l.id, l.goodsNum])).toEqual(entries.map((e) => [e.id, Number(e.goodsNum) + 1]));
+    const coupons = list((await s.call('/userInfo/getCouponConsumByApp.action', {}, { cookie })).envelope);
+    for (const line of lines) {
+      const held = coupons.find((c) => c.goodsId === line.goodsId);
+      expect(line.isCoupon).toBe(held !== undefined);
+      if (held) {
+        expect(line.couponConsumId).toBe(held.id);
+        expect(line.couponValue).toBe(Number(held.value));
+      } else {
+        expect(line.couponConsumId).toBe('');
+      }
+      for (const field of ['goodsPrice', 'imgKey', 'goodsName', 'shopName', 'description', 'streetId']) {
+        expect(line).toHaveProperty(field);
+      }
+    }
+    expect(lines.filter((l) => l.isCoupon).length).toBeGreaterThanOrEqual(2);
+  });
+
+  test('a saved order is priced by the server, empties the cart lines, uses the coupon and is paid on the payment page', async () => {
+    const s = await store();
+    const cookie = await s.login();
+    const entries = await cart(s, cookie);
+    const lines = list(
+      (
+        await s.call(
+          '/goodsApp/getOrder.action',
+          { ids: entries.map((e) => `${e.id},2`).join(';') },
+          { cookie },
+        )
+      ).envelope,
+    ) as unknown as Line[];
+    const withCoupon = lines.find((l) => l.isCoupon && cents(l.goodsPrice) * 2 > l.couponValue * 100);
+    const without = lines.find((l) => l !== withCoupon);
+    if (!withCoupon || !without) throw new Error('the demo cart needs a line with a coupon and one without');
+    const unpaidBefore = (await orders(s, cookie, '/userInfo/getOrderStatIs0.action')).length;
+
+    const saved = await s.call(
+      '/userInfo/saveOrder.action',
+      {
+        ids: `${withCoupon.id},${withCoupon.couponConsumId};${without.id},c`,
+        userDeliveryAddressId: await addressId(s, cookie),
+      },
+      { cookie },
+    );
+    expect(saved.envelope).toEqual({ status: '1', info: 'A' });
+
+    const left = (await cart(s, cookie)).map((c) => c.id);
+    expect(left).not.toContain(withCoupon.id);
+    expect(left).not.toContain(without.id);
+    expect(left).toHaveLength(entries.length - 2);
+    const coupons = list((await s.call('/userInfo/getCouponConsumByApp.action', {}, { cookie })).envelope);
+    expect(coupons.map((c) => c.id)).not.toContain(withCoupon.couponConsumId);
+
+    const unpaid = await orders(s, cookie, '/userInfo/getOrderStatIs0.action');
+    expect(unpaid).toHaveLength(unpaidBefore + 2);
+    const amounts = unpaid
+      .filter((o) => o.goodsId === withCoupon.goodsId || o.goodsId === without.goodsId)
+      .map((o) => [o.goodsId, cents(o.goodsPrice)]);
+    expect(amounts).toEqual(
+      expect.arrayContaining([
+        [withCoupon.goodsId, cents(withCoupon.goodsPrice) * 2 - Math.round(withCoupon.couponValue * 100)],
+        [without.goodsId, cents(without.goodsPrice) * 2],
+      ]),
+    );
+
+    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie } });
+    expect(page.statusCode).toBe(200);
+    const total = amounts.reduce((sum, [, c]) => sum + Number(c), 0);
+    expect(page.body).toContain(`￥${(total / 100).toFixed(2)}`);
+    for (const o of unpaid.slice(0, 2)) expect(page.body).toContain(String(o.orderNum));
+    expect(page.body).not.toMatch(/<script/i);
+
+    const form = Object.fromEntries(
+      [...page.body.matchAll(/name="(paymentId|token)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+    );
+    const forged = await s.app.inject({
+      method: 'POST',
+      url: '/alipayApp/alipayapi.jsp',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ paymentId: String(form.paymentId), token: 'forged' }).toString(),
+    });
+    expect(forged.statusCode).toBe(400);
+    expect((await orders(s, cookie, '/userInfo/getOrderStatIs0.action')).length).toBe(unpaidBefore + 2);
+
+    const paid = await s.app.inject({
+      method: 'POST',
+      url: '/alipayApp/alipayapi.jsp',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form as Record<string, string>).toString(),
+    });
+    expect(paid.statusCode).toBe(200);
+    expect(paid.body).toContain('支付成功');
+    expect((await orders(s, cookie, '/userInfo/getOrderStatIs0.action')).length).toBe(unpaidBefore);
+    const shipping = (await orders(s, cookie, '/userInfo/getOrderStatIs2.action')).map((o) => o.goodsId);
+    expect(shipping).toEqual(expect.arrayContaining([withCoupon.goodsId, without.goodsId]));
+
+    // The same form a second time pays nothing more.
+    const replay = await s.app.inject({
+      method: 'POST',
+      url: '/alipayApp/alipayapi.jsp',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form as Record<string, string>).toString(),
+    });
+    expect(replay.statusCode).toBe(400);
+  });
+
+  test('coupons that cover everything answer "C" and the order waits for shipment at once', async () => {
+    const s = await store();
+    const cookie = await s.login();
+    const entries = await cart(s, cookie);
+    const lines = list(
+      (
+        await s.call(
+          '/goodsApp/getOrder.action',
+          { ids: entries.map((e) => `${e.id},1`).join(';') },
+          { cookie },
+        )
+      ).envelope,
+    ) as unknown as Line[];
+    const free = lines.find((l) => l.isCoupon && l.couponValue * 100 >= cents(l.goodsPrice));
+    if (!free) throw new Error('the demo cart needs a product its coupon pays in full');
+    const shippingBefore = (await orders(s, cookie, '/userInfo/getOrderStatIs2.action')).length;
+    const saved = await s.call(
+      '/userInfo/saveOrder.action',
+      { ids: `${free.id},${free.couponConsumId}`, userDeliveryAddressId: await addressId(s, cookie) },
+      { cookie },
+    );
+    expect(saved.envelope).toEqual({ status: '1', info: 'C' });
+    const shipping = await orders(s, cookie, '/userInfo/getOrderStatIs2.action');
+    expect(shipping).toHaveLength(shippingBefore + 1);
+    expect(shipping.find((o) => o.goodsId === free.goodsId)?.goodsPrice).toBe('0.00');
+  });
+
+  test('the payment page needs the session and may only be framed by the store itself', async () => {
+    const s = await store();
+    const anonymous = await s.app.inject('/alipayApp/alipayapi.jsp');
+    expect(anonymous.statusCode).toBe(401);
+    expect(anonymous.body).toContain('请先登录');
+    const cookie = await s.login();
+    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie } });
+    expect(page.body).toContain('没有待支付的订单');
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).not.toContain('unsafe-inline');
+    expect(page.headers['x-frame-options']).toBeUndefined();
+    const css = await s.app.inject('/alipayApp/pay.css');
+    expect(css.headers['content-type']).toMatch(/^text\/css/);
+  });
+});
+
+describe('saving an order checks everything on the server', () => {
+  type Refusal = [string, (s: Store, own: OwnData) => Promise<Record<string, string>>];
+  interface OwnData {
+    cookie: string;
+    entry: number;
+    coupon: number;
+    address: string;
+    goodsId: number;
+  }
+
+  const refusals: Refusal[] = [
+    [
+      'a cart entry of another member',
+      async (s, own) => {
+        const other = await newMember(s, '13611112222');
+        const theirs = await entryOf(s, other, 40);
+        return { ids: `${theirs},c`, userDeliveryAddressId: own.address };
+      },
+    ],
+    [
+      'an address of another member',
+      async (s, own) => {
+        const other = await newMember(s, '13611112222');
+        await s.call(
+          '/userInfo/saveUserDeliveryAddress.action',
+          {
+            receiveName: '王五',
+            mobile: '13611112222',
+            zipCode: '730000',
+            streetId: '5',
+            isDefault: '1',
+            streetDetail: '1号',
+          },
+          { cookie: other },
+        );
+        return { ids: `${own.entry},c`, userDeliveryAddressId: await addressId(s, other) };
+      },
+    ],
+    [
+      'a coupon for another product',
+      async (s, own) => {
+        const entry = await entryOf(s, own.cookie, 41);
+        return { ids: `${entry},${own.coupon}`, userDeliveryAddressId: own.address };
+      },
+    ],
+    [
+      'an expired coupon',
+      async (s, own) => {
+        s.advance(40 * 86_400_000);
+        return { ids: `${own.entry},${own.coupon}`, userDeliveryAddressId: own.address };
+      },
+    ],
+    [
+      'a coupon of another member',
+      async (s, own) => {
+        const other = await newMember(s, '13611112222');
+        const theirs = await entryOf(s, other, own.goodsId);
+        return { ids: `${theirs},${own.coupon}`, userDeliveryAddressId: own.address };
+      },
+    ],
+    [
+      'the same coupon on two lines',
+      async (s, own) => {
+        const entry = await entryOf(s, own.cookie, 41);
+        return {
+          ids: `${own.entry},${own.coupon};${entry},${own.coupon}`,
+          userDeliveryAddressId: own.address,
+        };
+      },
+    ],
+    [
+      'a line that is not in the cart',
+      async (_s, own) => ({ ids: '99999,c', userDeliveryAddressId: own.address }),
+    ],
+    [
+      'one good line and one bad line',
+      async (_s, own) => ({
+        ids: `${own.entry},c;99999,c`,
+        userDeliveryAddressId: own.address,
+      }),
+    ],
+  ];
+
+  test.each(refusals)('%s is refused and nothing changes', async (_name, build) => {
+    const s = await store();
+    const cookie = await s.login();
+    const [first] = await cart(s, cookie);
+    const coupons = list((await s.call('/userInfo/getCouponConsumByApp.action', {}, { cookie })).envelope);
+    const coupon = coupons.find((c) => c.goodsId === first?.goodsId);
+    const own: OwnData = {
+      cookie,
+      entry: Number(first?.id),
+      coupon: Number(coupon?.id),
+      address: await addressId(s, cookie),
+      goodsId: Number(first?.goodsId),
+    };
+    const params = await build(s, own);
+    const before = ['orders', 'cart_items', 'payments'].map((t) => s.count(t));
+    const usedBefore = s.app.store.db
+      .prepare('SELECT COUNT(*) AS n FROM coupons WHERE used_at IS NOT NULL')
+      .get();
+    const { envelope } = await s.call('/userInfo/saveOrder.action', params, { cookie });
+    expect(envelope.status).toBe('0');
+    expect(envelope.info).toBeTypeOf('string');
+    expect(['orders', 'cart_items', 'payments'].map((t) => s.count(t))).toEqual(before);
+    expect(
+      s.app.store.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE used_at IS NOT NULL').get(),
+    ).toEqual(usedBefore);
+  });
+});
+
+describe('unpaid and paid orders', () => {
+  test('paying an unpaid order later checks its price against the server', async () => {
+    const s = await store();
+    const cookie = await s.login();
+    const [order] = await orders(s, cookie, '/userInfo/getOrderStatIs0.action');
+    const id = String(order?.id);
+    const wrong = await s.call('/userInfo/waitingPayOrder.action', { id, orderPrice: '0.01' }, { cookie });
+    expect(wrong.envelope.status).toBe('0');
+    const right = await s.call(
+      '/userInfo/waitingPayOrder.action',
+      { id, orderPrice: String(order?.goodsPrice) },
+      { cookie },
+    );
+    expect(right.envelope).toEqual({ status: '1', info: 'A' });
+    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie } });
+    expect(page.body).toContain(String(order?.orderNum));
+    expect(page.body).toContain(`￥${order?.goodsPrice}`);
+  });
+
+  test('another member cannot prepare or see the payment of an order', async () => {
+    const s = await store();
+    const demo = await s.login();
+    const other = await newMember(s);
+    const [order] = await orders(s, demo, '/userInfo/getOrderStatIs0.action');
+    const params = { id: String(order?.id), orderPrice: String(order?.goodsPrice) };
+    expect(
+      (await s.call('/userInfo/waitingPayOrder.action', params, { cookie: other })).envelope.status,
+    ).toBe('0');
+    await s.call('/userInfo/waitingPayOrder.action', params, { cookie: demo });
+    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie: other } });
+    expect(page.body).not.toContain(String(order?.orderNum));
+  });
+
+  test('only unpaid orders can be deleted, and a deleted order gives its coupon back', async () => {
+    const s = await store();
+    const cookie = await s.login();
+    const ids = (await cart(s, cookie)).map((e) => `${e.id},1`).join(';');
+    const lines = list(
+      (await s.call('/goodsApp/getOrder.action', { ids }, { cookie })).envelope,
+    ) as unknown as Line[];
+    const line = lines.find((l) => l.isCoupon && l.couponValue * 100 < cents(l.goodsPrice));
+    await s.call(
+      '/userInfo/saveOrder.action',
+      { ids: `${line?.id},${line?.couponConsumId}`, userDeliveryAddressId: await addressId(s, cookie) },
+      { cookie },
+    );
+    const unpaid = await orders(s, cookie, '/userInfo/getOrderStatIs0.action');
+    const mine = unpaid.find((o) => o.goodsId === line?.goodsId);
+    const [shipping] = await orders(s, cookie, '/userInfo/getOrderStatIs2.action');
+    expect(
+      (await s.call('/userInfo/deleteOrder.action', { id: String(shipping?.id) }, { cookie })).envelope
+        .status,
+    ).toBe('0');
+    expect(
+      (await s.call('/userInfo/deleteOrder.action', { id: String(mine?.id) }, { cookie })).envelope.status,
+    ).toBe('1');
+    const coupons = list((await s.call('/userInfo/getCouponConsumByApp.action', {}, { cookie })).envelope);
+    expect(coupons.map((c) => c.id)).toContain(line?.couponConsumId);
+    expect((await orders(s, cookie, '/userInfo/getOrderStatIs0.action')).length).toBe(unpaid.length - 1);
+  });
+
+  test('shipping moves paid orders on; confirming receipt moves them to awaiting review, once', async () => {
+    const s = await store();
+    const cookie = await s.login();
+    const shipping = await orders(s, cookie, '/userInfo/getOrderStatIs2.action');
+    const receipt = await orders(s, cookie, '/userInfo/getOrderStatIs3.action');
+    expect(shipping.length).toBeGreaterThan(0);
+    const notYet = await s.call('/userInfo/confirmOrder.action', { id: String(shipping[0]?.id) }, { cookie });
+    expect(notYet.envelope.status).toBe('0');
+    expect(s.app.store.shopping.shipPaid(Date.now(), Date.now())).toBe(shipping.length);
+    const now = await orders(s, cookie, '/userInfo/getOrderStatIs3.action');
+    expect(now.length).toBe(receipt.length + shipping.length);
+    const id = String(now[0]?.id);
+    expect((await s.call('/userInfo/confirmOrder.action', { id }, { cookie })).envelope.status).toBe('1');
+    expect((await s.call('/userInfo/confirmOrder.action', { id }, { cookie })).envelope.status).toBe('0');
+    const review = await orders(s, cookie, '/userInfo/getOrderIsEvalue.action');
+    expect(review.map((o) => String(o.id))).toContain(id);
+  });
+
+  test('with auto-shipping, paid orders wait for receipt after the set time', async () => {
+    const s = await store({ autoShipSeconds: 60 });
+    const cookie = await s.login();
+    const shipping = await orders(s, cookie, '/userInfo/getOrderStatIs2.action');
+    // The seeded paid orders are days old, so they have moved on already.
+    expect(shipping).toEqual([]);
+    expect((await orders(s, cookie, '/userInfo/getOrderStatIs3.action')).length).toBeGreaterThan(0);
+  });
+
+  test('the demo member has orders in every state', async () => {
+    const s = await store();
+    const cookie = await s.login();
+    for (const path of [
+      '/userInfo/getOrderStatIs0.action',
+      '/userInfo/getOrderStatIs2.action',
+      '/userInfo/getOrderStatIs3.action',
+      '/userInfo/getOrderIsEvalue.action',
+    ]) {
+      const found = await orders(s, cookie, path);
+      expect(found.length, path).toBeGreaterThan(0);
+      for (const o of found) {
+        for (const field of [
+          'id',
+          'orderNum',
+          'goodsId',
+          'imgKey',
+          'goodsName',
+          'goodsPrice',
+          'shopName',
+          'description',
+        ]) {
+          expect(o, path).toHaveProperty(field);
+        }
+      }
+    }
+  });
+});

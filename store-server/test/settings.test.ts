@@ -1,0 +1,84 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, test } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { OrderStatus } from '../src/db/schema.js';
+import { defaultSettings, settingsFromEnv } from '../src/settings.js';
+
+const run = promisify(execFile);
+
+describe('settings from the environment', () => {
+  test('read every STORE_* variable', () => {
+    const settings = settingsFromEnv({
+      STORE_DB: ':memory:',
+      STORE_RESEED: '1',
+      STORE_DEMO_MOBILE: '13711112222',
+      STORE_DEMO_PASSWORD: 'pw',
+      STORE_DELAY_MS: '200',
+      STORE_JITTER_MS: '50',
+      STORE_FAIL_RATE: '0.25',
+      STORE_FAIL_MODES: 'drop,garbage',
+      STORE_MAP_HOSTS: 'https://api.map.baidu.com https://*.bdimg.com',
+      STORE_PAGE_SIZE: '5',
+      STORE_AUTO_SHIP_SECONDS: '30',
+    });
+    expect(settings).toMatchObject({
+      dbPath: ':memory:',
+      reseed: true,
+      demoMobile: '13711112222',
+      demoPassword: 'pw',
+      delayMs: 200,
+      jitterMs: 50,
+      failRate: 0.25,
+      failModes: ['drop', 'garbage'],
+      mapHosts: ['https://api.map.baidu.com', 'https://*.bdimg.com'],
+      pageSize: 5,
+      autoShipSeconds: 30,
+    });
+  });
+
+  test('without variables everything is off and the demo login is the documented one', () => {
+    expect(settingsFromEnv({})).toEqual(defaultSettings);
+    expect(defaultSettings).toMatchObject({
+      demoMobile: '13800000000',
+      demoPassword: 'demo1234',
+      failRate: 0,
+      delayMs: 0,
+    });
+  });
+
+  test.each([
+    ['STORE_FAIL_RATE', '2'],
+    ['STORE_DELAY_MS', 'slow'],
+    ['STORE_FAIL_MODES', 'explode'],
+  ])('%s=%s stops the start', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow();
+  });
+});
+
+describe('database file', () => {
+  test('is seeded once, kept across starts, seeded again on request; the ship command moves paid orders on', async () => {
+    const dbPath = join(mkdtempSync(join(tmpdir(), 'store-db-')), 'store.db');
+    const first = await buildApp({ dbPath, staticDir: '/none' });
+    first.store.db.prepare('DELETE FROM messages').run();
+    await first.close();
+
+    const second = await buildApp({ dbPath, staticDir: '/none' });
+    expect((second.store.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n).toBe(0);
+    await second.close();
+
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', 'store-server/src/admin.ts', 'ship'], {
+      env: { ...process.env, STORE_DB: dbPath },
+    });
+    expect(stdout).toMatch(/^1 paid order\(s\) moved on/);
+
+    const third = await buildApp({ dbPath, staticDir: '/none', reseed: true });
+    const count = (sql: string) => (third.store.db.prepare(sql).get() as { n: number }).n;
+    expect(count('SELECT COUNT(*) AS n FROM messages')).toBeGreaterThan(0);
+    expect(count(`SELECT COUNT(*) AS n FROM orders WHERE status = ${OrderStatus.awaitingShipment}`)).toBe(1);
+    await third.close();
+  });
+});
