@@ -26,7 +26,7 @@ test('the category tab shows the store classes and remembers the choice across a
   await expect(list.getByRole('heading', { name: '商品列表' })).toBeVisible();
   await expect(tabBar).toBeHidden();
 
-  await list.getByRole('button', { name: '返回' }).tap();
+  await list.getByRole('link', { name: '返回' }).tap();
   await expect(list).toHaveCount(0);
   await expect(tabBar).toBeVisible();
   await expect(first.getByRole('button', { name: '生活家居' })).toHaveAttribute('aria-current', 'true');

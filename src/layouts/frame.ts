@@ -17,9 +17,9 @@ export interface FrameParts {
 export function frame({ title, left = 'back', right, body, contentClass = '' }: FrameParts): TemplateResult {
   const leftPart =
     left === 'back'
-      ? html`<button type="button" class="link back" data-back>
+      ? html`<a class="link back" href="#" data-back>
           <span class="icon" data-icon="chevron-left" aria-hidden="true"></span><span>返回</span>
-        </button>`
+        </a>`
       : left === 'none'
         ? nothing
         : left;

@@ -11,7 +11,9 @@ export default pageFile(
       left: html`<span class="logo" role="img" aria-label="Tarsel">Tarsel</span>`,
       title: html`<a class="search-look" href="search">${icon('search')}<span>输入您的关键词</span></a>`,
       // The location module binds the city link; the chosen name goes into [data-city-name].
-      right: html`<button type="button" class="link city-link" data-city-link><span data-city-name>兰州</span>${icon('chevron-down')}</button>`,
+      right: html`<a class="link city-link" href="#" data-city-link
+        ><span data-city-name>兰州</span>${icon('chevron-down')}</a
+      >`,
       body: homeBody(),
     }),
   false,

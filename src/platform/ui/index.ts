@@ -208,8 +208,10 @@ export function createUi(root: HTMLElement, options: UiOptions): Ui {
       event.preventDefault();
       viewOf(control)?.back();
     } else if (control.matches('[data-close-panel]')) {
+      event.preventDefault();
       for (const panel of panels.values()) if (panel.el.contains(control)) panel.close();
     } else if (control.matches('[data-close-popup]')) {
+      event.preventDefault();
       for (const popup of popups.values()) if (popup.el.contains(control)) popup.close();
     } else if (control instanceof HTMLAnchorElement) openLink(control, event);
   });
