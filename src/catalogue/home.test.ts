@@ -250,6 +250,36 @@ describe('advertisement links', () => {
   });
 });
 
+describe('loading', () => {
+  test('sends the brand tiles request, then the advertisements, each with its callback name', async () => {
+    const t = await openHome();
+    const loads = t.fake.requests.filter((request) => request.path === BRANDS || request.path === ADVERTS);
+    expect(loads.map((request) => [request.path, request.params.get('callback')])).toEqual([
+      [BRANDS, 'getBrand1Callback'],
+      [ADVERTS, 'adverteCallback'],
+    ]);
+  });
+
+  test('binds the city link and the city rows itself', async () => {
+    const t = createTestApp({ start: false });
+    t.fake.on(ADVERTS, env('1', [])).on(BRANDS, env('1', []));
+    const view = t.ui.view('indexView');
+    view.reload('home');
+    const { home } = await import('./home');
+    home(t.app, view.top);
+    view.top.el.querySelector<HTMLElement>('[data-city-link]')?.click();
+    expect(t.ui.panel('left').opened).toBe(true);
+    t.ui.panel('left').el.querySelector<HTMLButtonElement>('button[data-city="白银"]')?.click();
+    expect(t.ui.panel('left').opened).toBe(false);
+    expect([t.store.get('lng'), t.store.get('lat'), t.store.get('city')]).toEqual([
+      '104.178389',
+      '36.541311',
+      '白银',
+    ]);
+    expect(view.top.el.querySelector('[data-city-name]')?.textContent).toBe('白银');
+  });
+});
+
 describe('failed home calls', () => {
   test.each<[string, FakeAnswer]>([
     ['no answer', { fail: 'network' }],
@@ -372,18 +402,26 @@ describe('shortcut tiles', () => {
     ['我的订单', 'tab5'],
     ['购物车', 'tab4'],
     ['全部分类', 'tab2'],
-  ])('%s shows %s', async (text, tab) => {
+  ] as const)('%s shows %s as the tab bar would, running its show action', async (text, tab) => {
     const t = await openHome();
+    const shown: string[] = [];
+    t.ui.onTabShow(tab, () => shown.push(t.ui.activeTab));
     const sent = t.fake.requests.length;
     t.tile(text).click();
     expect(t.ui.activeTab).toBe(tab);
+    expect(shown).toEqual([tab]);
+    expect(t.root.querySelector('nav.tabbar [aria-current="page"]')?.getAttribute('data-tab-link')).toBe(tab);
     expect(t.fake.sent(SECOND).length).toBe(1);
     expect(t.fake.requests.slice(sent).some((request) => request.path === SECOND)).toBe(false);
   });
 
-  test('the eight tiles, in order, with their class ids', async () => {
+  test('the eight tiles, in order, with their class ids, each an icon above its text', async () => {
     const t = await openHome();
     const tiles = [...t.home.el.querySelectorAll<HTMLButtonElement>('.shortcut')];
+    for (const tile of tiles) {
+      expect([...tile.children].map((child) => child.className)).toEqual(['icon', 'shortcut-text']);
+      expect(tile.querySelector('.icon svg')).not.toBeNull();
+    }
     expect(tiles.map((tile) => [tile.textContent?.trim(), tile.dataset.classId ?? tile.dataset.tab])).toEqual(
       [
         ['酒水饮料', '1'],

@@ -2,6 +2,7 @@ import { render, type TemplateResult } from 'lit-html';
 import type { App, Loader } from '../app';
 import { type AdvertPicture, brandBox, indexSlider, marketAds, promoBox } from '../layouts/home';
 import { pageFiles } from '../layouts/pages';
+import { bindCityPanel } from '../location/cities';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { infoList, isSuccess } from '../net/envelope';
@@ -155,15 +156,18 @@ export async function classItem(app: App, classId: string, tile: Element | null 
   app.ui.showTab('tab2');
 }
 
-/** Fills the home screen: brand tiles and advertisements, and binds the shortcut tiles. */
+/** Binds the city link and the shortcut tiles, and sends the brand and advertisement requests. */
 export const home: Loader = (app, page) => {
   const root = page.el;
+  // Delegated and bound once per panel, so a second run changes nothing.
+  bindCityPanel(app);
   let state = states.get(root);
-  void loadBrands(app, root);
+  const fresh = !state;
   if (!state) {
     state = {};
     states.set(root, state);
-    bindShortcuts(app, root);
   }
+  void loadBrands(app, root);
   void loadAdverts(app, root, state);
+  if (fresh) bindShortcuts(app, root);
 };

@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { BrandTileItem } from '../catalogue/records';
 import { icon } from '../platform/ui/icons';
 import type { TabId } from '../platform/ui/types';
+import './home.css';
 
 type Image = (key: string) => string;
 

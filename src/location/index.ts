@@ -1,2 +1,9 @@
 export { bindCityPanel, CITIES, type City, chooseCity } from './cities';
-export { CALLERS, type FollowUp, locateDevice, type PositionCaller, withPosition } from './position';
+export {
+  CALLERS,
+  type FollowUp,
+  locateDevice,
+  type PositionCaller,
+  type PositionSteps,
+  withPosition,
+} from './position';

@@ -9,6 +9,7 @@ import {
   GEOCODER_TIMEOUT_MS,
   type PositionCaller,
   type PositionContext,
+  type PositionSteps,
   READING_TIMEOUT_MS,
   withPosition,
 } from './position';
@@ -54,12 +55,17 @@ function fixture({
   };
   const app: PositionContext = { store, device, map, ui: { root: document.body } };
   const followUps: [string, string][] = [];
-  const at = (caller: PositionCaller) =>
-    withPosition(app, caller, (lng, lat) => {
-      // What the store held when the follow-up ran tells whether it waited for the geocoder.
-      followUps.push([lng, lat]);
-      store.writes.push('followUp');
-    });
+  const at = (caller: PositionCaller, steps?: PositionSteps) =>
+    withPosition(
+      app,
+      caller,
+      (lng, lat) => {
+        // What the store held when the follow-up ran tells whether it waited for the geocoder.
+        followUps.push([lng, lat]);
+        store.writes.push('followUp');
+      },
+      steps,
+    );
   return { store, device, alerts, followUps, at };
 }
 
@@ -110,6 +116,45 @@ describe('locating the device', () => {
     expect(store.writes).toContain('followUp');
     expect(store.writes).toEqual(writes);
   });
+
+  test('on the Baidu map: the reading is stored, then the shell container is centred at zoom 12 and geocoded', async () => {
+    let storedWhenAsked: string[] = [];
+    const { api, calls } = fakeBMap((_, answer) => {
+      storedWhenAsked = [...baidu.store.writes];
+      answer({ addressComponents: { city: '兰州市' } });
+    });
+    const baidu = fixture({ map: { ready: () => Promise.resolve(createBaiduMap(api)) } });
+    baidu.at('productList');
+    await flush();
+    expect(calls).toEqual([
+      { op: 'map', container: mapContainer() },
+      { op: 'centerAndZoom', lng: 103.823557, lat: 36.058039, zoom: 12 },
+      { op: 'getLocation', lng: 103.823557, lat: 36.058039 },
+    ]);
+    expect(storedWhenAsked).toEqual(['lat=36.058039', 'lng=103.823557']);
+    expect(baidu.store.writes).toEqual(['lat=36.058039', 'lng=103.823557', 'city=兰州市', 'followUp']);
+  });
+
+  test.each([
+    [
+      'no position stored',
+      {},
+      ['prepare 103.823557,36.058039', 'lng=103.823557', 'lat=36.058039', 'followUp'],
+    ],
+    [
+      'a stored position',
+      { lng: '105.733576', lat: '34.587638' },
+      ['prepare 105.733576,34.587638', 'followUp'],
+    ],
+  ])(
+    'the shop map prepares its map with %s before anything is stored or requested',
+    async (_, stored, order) => {
+      const { store, at } = fixture({ stored });
+      at('shopMap', { prepare: (lng, lat) => store.writes.push(`prepare ${lng},${lat}`) });
+      await flush();
+      expect(store.writes).toEqual(order);
+    },
+  );
 
   test('geocoding callers centre the shell map on the reading at zoom 12; the shop map leaves it', async () => {
     const first = fixture();

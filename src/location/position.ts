@@ -15,6 +15,14 @@ export interface PositionContext {
 /** Receives the position as the texts a request sends: stored texts, or a reading's numbers as text. */
 export type FollowUp = (lng: string, lat: string) => void;
 
+export interface PositionSteps {
+  /**
+   * Runs with the position as soon as it is known: before a reading is stored, or right before the
+   * follow-up with a stored position. The shop map draws its map here, ahead of the two writes.
+   */
+  readonly prepare?: FollowUp;
+}
+
 interface CallerRule {
   /** Order of the two writes after a device reading. */
   readonly writes: readonly ['lat', 'lng'] | readonly ['lng', 'lat'];
@@ -30,7 +38,7 @@ export const CALLERS = {
   productList: { writes: ['lat', 'lng'], geocodes: true },
   search: { writes: ['lat', 'lng'], geocodes: true },
   shopList: { writes: ['lng', 'lat'], geocodes: true },
-  // The shop map draws its own map and leaves `city` alone.
+  // The shop map draws its own map (its `prepare` step, ahead of the writes) and leaves `city` alone.
   shopMap: { writes: ['lng', 'lat'], geocodes: false },
 } as const satisfies Record<string, CallerRule>;
 
@@ -83,7 +91,12 @@ async function cityAt(app: PositionContext, lng: number, lat: number): Promise<s
  * where the caller geocodes, then runs `followUp` once. A failed reading shows the plain alert and
  * stores nothing. Each call does its own wait and reading.
  */
-export function locateDevice(app: PositionContext, caller: PositionCaller, followUp: FollowUp): void {
+export function locateDevice(
+  app: PositionContext,
+  caller: PositionCaller,
+  followUp: FollowUp,
+  steps: PositionSteps = {},
+): void {
   void (async () => {
     await app.device.ready();
     const reading = await within(app.device.position(), READING_TIMEOUT_MS, {
@@ -97,6 +110,7 @@ export function locateDevice(app: PositionContext, caller: PositionCaller, follo
     const { longitude, latitude } = reading.position;
     const texts = { lng: String(longitude), lat: String(latitude) };
     const rule: CallerRule = CALLERS[caller];
+    steps.prepare?.(texts.lng, texts.lat);
     for (const key of rule.writes) app.store.set(key, texts[key]);
     if (rule.geocodes) {
       const city = await cityAt(app, longitude, latitude).catch(() => null);
@@ -110,9 +124,20 @@ export function locateDevice(app: PositionContext, caller: PositionCaller, follo
  * The position rule: runs `followUp` at once with the stored position when a latitude is stored,
  * otherwise locates the device first.
  * @example withPosition(app, 'shopList', (lng, lat) => firstShopPage(page, lng, lat));
+ * @example withPosition(app, 'shopMap', requestShops, { prepare: drawMap });
  */
-export function withPosition(app: PositionContext, caller: PositionCaller, followUp: FollowUp): void {
+export function withPosition(
+  app: PositionContext,
+  caller: PositionCaller,
+  followUp: FollowUp,
+  steps: PositionSteps = {},
+): void {
   const lat = app.store.get('lat');
-  if (lat) followUp(app.store.get('lng') ?? '', lat);
-  else locateDevice(app, caller, followUp);
+  if (!lat) {
+    locateDevice(app, caller, followUp, steps);
+    return;
+  }
+  const lng = app.store.get('lng') ?? '';
+  steps.prepare?.(lng, lat);
+  followUp(lng, lat);
 }

@@ -46,7 +46,6 @@ export function createWebDevice({
               position: { longitude: reading.coords.longitude, latitude: reading.coords.latitude },
             }),
           (error) => resolve({ ok: false, error: { code: error.code, message: error.message } }),
-          { enableHighAccuracy: false, maximumAge: 60000 },
         );
       }),
     plainAlert: alert,
