@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { frame, pageFile } from '../frame';
 
-/** The store's customer-service line, as printed on its receipts. */
+/** The store's customer-service line. Plain text: the about screen has no controls, so no dialler link. */
 export const SERVICE_TELEPHONE = '400-600-0931';
 
 const SECTIONS: readonly { readonly heading: string; readonly text: string }[] = [

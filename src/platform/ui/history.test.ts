@@ -51,7 +51,12 @@ describe('push-state history', () => {
   it('each browser back steps back once, and at the root the user stays in the app', () => {
     const browser = fakeBrowser();
     let backs = 0;
-    const link = createHistory(browser.win, { back: () => (backs += 1) });
+    const link = createHistory(browser.win, {
+      back: () => {
+        backs += 1;
+        return true;
+      },
+    });
     link.pushed();
     link.pushed();
     expect(browser.pressBack()).toBeNull();
@@ -64,7 +69,12 @@ describe('push-state history', () => {
   it("the app's own back takes its entry off without a second step", () => {
     const browser = fakeBrowser();
     let backs = 0;
-    const link = createHistory(browser.win, { back: () => (backs += 1) });
+    const link = createHistory(browser.win, {
+      back: () => {
+        backs += 1;
+        return true;
+      },
+    });
     const base = browser.length;
     link.pushed();
     link.pushed();
@@ -76,6 +86,29 @@ describe('push-state history', () => {
     expect(browser.length).toBe(base);
     link.pushed();
     browser.pressBack();
+    expect(backs).toBe(1);
+  });
+
+  it('a refused step keeps its entry, so the next back still steps back once', () => {
+    const browser = fakeBrowser();
+    let refuse = true;
+    let backs = 0;
+    const link = createHistory(browser.win, {
+      back: () => {
+        if (refuse) return false;
+        backs += 1;
+        return true;
+      },
+    });
+    link.pushed();
+    const depth = browser.length;
+    browser.pressBack();
+    expect(browser.length).toBe(depth);
+    refuse = false;
+    browser.pressBack();
+    expect(backs).toBe(1);
+    link.steppedBack(); // nothing left above the guard
+    browser.settle();
     expect(backs).toBe(1);
   });
 });

@@ -23,7 +23,10 @@ function depthOf(state: unknown): number | null {
  */
 export function createHistory(
   win: Pick<Window, 'history' | 'addEventListener'>,
-  actions: { back(): void },
+  actions: {
+    /** One back step; false when the app refuses it and the page stays. */
+    back(): boolean;
+  },
 ): HistoryLink {
   const { history } = win;
   history.replaceState({ tarselUi: 0 } satisfies Entry, '');
@@ -36,13 +39,19 @@ export function createHistory(
     if (to === null) return;
     const steps = depth - to;
     depth = to;
-    if (to === 0) {
+    let refused = 0;
+    for (let i = 0; i < steps; i += 1) {
+      if (ours > 0) ours -= 1;
+      else if (actions.back() === false) refused += 1;
+    }
+    if (depth === 0) {
       history.pushState({ tarselUi: 1 } satisfies Entry, '');
       depth = 1;
     }
-    for (let i = 0; i < steps; i += 1) {
-      if (ours > 0) ours -= 1;
-      else actions.back();
+    // a refused step keeps its page, so it keeps its entry too
+    for (let i = 0; i < refused; i += 1) {
+      depth += 1;
+      history.pushState({ tarselUi: depth } satisfies Entry, '');
     }
   });
 

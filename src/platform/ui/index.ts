@@ -153,7 +153,12 @@ export function createUi(root: HTMLElement, options: UiOptions): Ui {
   };
   for (const side of ['left', 'right'] as const) {
     const el = required<HTMLElement>(root, `[data-panel="${side}"]`);
-    const sheet = createSheet(el, { animate, focus: 'h2 + button', changed: panelChanged, returnTarget });
+    const sheet = createSheet(el, {
+      animate,
+      focus: '[data-close-panel]',
+      changed: panelChanged,
+      returnTarget,
+    });
     // one panel at a time
     const open = sheet.open;
     sheet.open = () => {
@@ -252,10 +257,17 @@ export function createUi(root: HTMLElement, options: UiOptions): Ui {
   if (options.history ?? true) {
     history = createHistory(window, {
       back() {
-        // the browser's back closes an open sheet first, as a phone user expects
-        const sheet = [...popups.values(), ...panels.values()].find((candidate) => candidate.opened);
-        if (sheet) sheet.close();
-        else activeView.backFromHistory();
+        // A popup closes only by its own control and an alert only by "确定": the step is
+        // refused. An open side panel closes instead of the step, as a phone user expects.
+        // A refused step keeps its history entry unless the view is at its root anyway.
+        const popupOpen = [...popups.values()].some((popup) => popup.opened);
+        const panel = [...panels.values()].find((candidate) => candidate.opened);
+        if (alerts.open || popupOpen || panel) {
+          if (!alerts.open && !popupOpen) panel?.close();
+          return activeView.pages.length === 1;
+        }
+        activeView.backFromHistory();
+        return true;
       },
     });
   }

@@ -77,6 +77,39 @@ describe('pull-to-refresh', () => {
     touch(area, 'touchend', 400);
     expect(action).not.toHaveBeenCalled();
   });
+  it('a pull swallows only its own click: the next tap, further down the list, still goes through', () => {
+    const area = scrollingArea();
+    const item = document.createElement('a');
+    area.append(item);
+    const taps = vi.fn();
+    item.addEventListener('click', taps);
+    createPullToRefresh(area).onRefresh(() => {});
+    sizes(area, { scrollTop: 0, scrollHeight: 1000, clientHeight: 500 });
+    touch(area, 'touchstart', 100);
+    touch(area, 'touchmove', 300);
+    touch(area, 'touchend', 300); // a touch pull is followed by no click
+    sizes(area, { scrollTop: 200, scrollHeight: 1000, clientHeight: 500 });
+    touch(area, 'touchstart', 100);
+    touch(area, 'touchend', 100);
+    item.click();
+    expect(taps).toHaveBeenCalledTimes(1);
+  });
+
+  it('a mouse pull over a link is not turned into a drag of the link or a text selection', () => {
+    const area = scrollingArea();
+    createPullToRefresh(area).onRefresh(() => {});
+    sizes(area, { scrollTop: 0, scrollHeight: 1000, clientHeight: 500 });
+    const cancelled = (type: string) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      area.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(cancelled('dragstart')).toBe(false);
+    area.dispatchEvent(
+      new PointerEvent('pointerdown', { pointerType: 'mouse', button: 0, clientY: 100, bubbles: true }),
+    );
+    expect([cancelled('dragstart'), cancelled('selectstart')]).toEqual([true, true]);
+  });
 });
 
 describe('infinite scroll', () => {

@@ -57,6 +57,12 @@ class Pull implements PullToRefresh {
     area.addEventListener('pointercancel', (e) => {
       if (e.pointerType === 'mouse') this.end(true);
     });
+    // Dragging a link or an image out, or selecting text, would cancel the pointer mid-pull.
+    for (const type of ['dragstart', 'selectstart']) {
+      area.addEventListener(type, (e) => {
+        if (this.tracking) e.preventDefault();
+      });
+    }
     // the click that ends a drag is not a tap
     area.addEventListener(
       'click',
@@ -94,9 +100,10 @@ class Pull implements PullToRefresh {
   }
 
   private start(y: number): void {
+    // A click belongs to the latest press; a touch pull is followed by none.
+    this.dragged = false;
     if (this.refreshing || this.area.scrollTop > 0) return;
     this.tracking = true;
-    this.dragged = false;
     this.startY = y;
     this.pulled = 0;
   }

@@ -8,7 +8,7 @@ const strip = (count: number) => {
 
 describe('slider', () => {
   // happy-dom has no widths, so Swiper draws a single dot here; the count is checked in the browser
-  it('starts with tappable dots labelled in Chinese and goes away on destroy', async () => {
+  it('starts with dots that are buttons labelled in Chinese and goes away on destroy', async () => {
     const container = strip(3);
     const slider = await createSlider(container, {
       speed: 400,
@@ -17,7 +17,7 @@ describe('slider', () => {
       pagination: true,
     });
     const dot = container.querySelector('.swiper-pagination-bullet');
-    expect([dot?.getAttribute('role'), dot?.getAttribute('aria-label')]).toEqual(['button', '第 1 张']);
+    expect([dot?.tagName, dot?.getAttribute('aria-label')]).toEqual(['BUTTON', '第 1 张']);
     expect(container.classList.contains('swiper-initialized')).toBe(true);
     slider.destroy();
     expect(container.classList.contains('swiper-initialized')).toBe(false);

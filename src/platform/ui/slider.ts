@@ -43,7 +43,7 @@ export async function createSlider(container: HTMLElement, options: SliderOption
       options.autoplayMs && slides > 1
         ? { delay: options.autoplayMs, disableOnInteraction: options.disableOnInteraction ?? false }
         : false,
-    pagination: dots ? { el: dots, clickable: true } : false,
+    pagination: dots ? { el: dots, clickable: true, bulletElement: 'button' } : false,
     a11y: {
       prevSlideMessage: '上一张',
       nextSlideMessage: '下一张',

@@ -375,3 +375,34 @@ describe('animated navigation', () => {
     }
   });
 });
+
+describe("the browser's back", () => {
+  // One app with history for the whole case: its popstate listener stays on the window.
+  it('steps back in the active view, closes a panel first, and leaves a popup or an alert and its page alone', async () => {
+    document.body.innerHTML = shell;
+    const app = createUi(document.body, { pageFiles, animate: false, history: true });
+    const view = app.activeView;
+    const browserBack = async () => {
+      const popped = new Promise((done) => window.addEventListener('popstate', done, { once: true }));
+      history.back();
+      await popped;
+    };
+    view.load('about');
+    view.load('detail?id=1');
+    app.popup('login').open();
+    await browserBack();
+    app.alert('添加成功');
+    await browserBack();
+    expect([app.popup('login').opened, view.top.name]).toEqual([true, 'detailPage']);
+    (document.querySelector('[role="alertdialog"] button') as HTMLElement).click();
+    app.popup('login').close();
+    app.panel('right').open();
+    await browserBack();
+    expect([app.panel('right').opened, view.top.name]).toEqual([false, 'detailPage']);
+    await browserBack();
+    await browserBack();
+    expect(view.pages.map((page) => page.name)).toEqual(['indexView']);
+    await browserBack(); // at the root the app stays
+    expect(view.pages.map((page) => page.name)).toEqual(['indexView']);
+  });
+});

@@ -1,0 +1,246 @@
+import { expect, type Page, test } from '@playwright/test';
+import { DEMO_MOBILE, DEMO_PASSWORD, tabBar } from './helpers';
+
+const stack = (page: Page, view: string) =>
+  page.locator(`[data-view="${view}"] > .page`).evaluateAll((pages) => pages.map((el) => el.dataset.page));
+const top = (page: Page, view: string) => page.locator(`[data-view="${view}"] > .page`).last();
+
+async function logIn(page: Page): Promise<void> {
+  await tabBar(page).getByRole('link', { name: '我' }).tap();
+  const login = page.getByRole('dialog', { name: '登录' });
+  await login.getByRole('textbox', { name: '手机号' }).fill(DEMO_MOBILE);
+  await login.getByLabel('密码').fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: '登录' }).tap();
+  await expect(login).toBeHidden();
+}
+
+test('member screens: titles, tab bar and the browser back follow the screen table', async ({ page }) => {
+  await page.goto('/');
+  await logIn(page);
+  const me = tabBar(page).getByRole('link', { name: '我' });
+  await expect(me).toHaveAttribute('aria-current', 'page');
+
+  await top(page, 'meView').getByRole('link', { name: '关于' }).tap();
+  await expect(top(page, 'meView').getByRole('heading', { level: 1 })).toHaveText('关于');
+  await expect(tabBar(page)).toBeHidden();
+  await page.goBack();
+  await expect.poll(() => stack(page, 'meView')).toEqual(['meView']);
+  await expect(tabBar(page)).toBeVisible();
+
+  await top(page, 'meView').getByRole('link', { name: '地址管理' }).tap();
+  await expect(top(page, 'meView').getByRole('heading', { level: 1 })).toHaveText('地址管理');
+  await expect(tabBar(page)).toBeHidden();
+  await top(page, 'meView').getByRole('link', { name: '添加' }).tap();
+  const form = top(page, 'meView');
+  await expect(form.getByRole('heading', { level: 1 })).toHaveText('添加地址');
+  await expect(form.getByRole('button', { name: '保存' })).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => stack(page, 'meView')).toEqual(['meView', 'address']);
+  await expect(tabBar(page)).toBeHidden();
+  await top(page, 'meView').getByRole('link', { name: '返回' }).tap();
+  await expect.poll(() => stack(page, 'meView')).toEqual(['meView']);
+  await expect(tabBar(page)).toBeVisible();
+
+  // At the root the browser's back stays in the app.
+  const url = page.url();
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(url);
+  await expect(top(page, 'meView').getByRole('link', { name: '关于' })).toBeVisible();
+  await expect(me).toHaveAttribute('aria-current', 'page');
+});
+
+test('a double tap pushes one page; backs during a slide leave a sound stack', async ({ page }) => {
+  await page.goto('/');
+  const search = top(page, 'indexView').getByRole('link', { name: '输入您的关键词' });
+  await search.dblclick();
+  await expect.poll(() => stack(page, 'indexView')).toEqual(['home', 'search']);
+  await expect(tabBar(page)).toBeHidden();
+
+  // in-app back and browser back while the page is still sliding out
+  await top(page, 'indexView').getByRole('link', { name: '返回' }).tap();
+  await page.goBack();
+  await expect.poll(() => stack(page, 'indexView')).toEqual(['home']);
+  await expect(tabBar(page)).toBeVisible();
+
+  // a browser back while the page is still sliding in
+  await search.tap();
+  await page.goBack();
+  await expect.poll(() => stack(page, 'indexView')).toEqual(['home']);
+  await expect(tabBar(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.locator('[data-view="indexView"] > .page:not([hidden])')).toHaveCount(1);
+
+  await search.tap();
+  await expect.poll(() => stack(page, 'indexView')).toEqual(['home', 'search']);
+  await page.goBack();
+  await expect.poll(() => stack(page, 'indexView')).toEqual(['home']);
+});
+
+test('popup, alert, preloader and busy indicator keep to the contract', async ({ page }) => {
+  let releaseLogin = () => {};
+  await page.route('**/loginApp/loginApp.action*', async (route) => {
+    await new Promise<void>((done) => {
+      releaseLogin = done;
+    });
+    await route.continue();
+  });
+  await page.goto('/');
+  const me = tabBar(page).getByRole('link', { name: '我' });
+  await me.tap();
+  const login = page.getByRole('dialog', { name: '登录' });
+  await expect(login).toBeVisible();
+  await expect(login).toHaveAttribute('aria-modal', 'true');
+  await expect(login.getByRole('textbox', { name: '手机号' })).toBeFocused();
+
+  // the browser's back neither closes the popup nor its alert
+  await login.getByRole('textbox', { name: '手机号' }).fill('12345678901');
+  await login.getByRole('button', { name: '登录' }).tap();
+  const alert = page.getByRole('alertdialog', { name: '信息提示' });
+  await expect(alert).toContainText('手机号格式不正确');
+  await expect(alert.getByRole('button')).toHaveText(['确定']);
+  await expect(alert.getByRole('button', { name: '确定' })).toBeFocused();
+  await page.goBack();
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: '确定' }).tap();
+  await expect(alert).toBeHidden();
+  await expect(login).toBeVisible();
+
+  await login.getByRole('textbox', { name: '手机号' }).fill(DEMO_MOBILE);
+  await login.getByLabel('密码').fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: '登录' }).tap();
+  await expect(page.getByRole('status')).toHaveText('正在登录中');
+  releaseLogin();
+  await expect(page.getByRole('status')).toBeHidden();
+  await expect(login).toBeHidden();
+  await page.unroute('**/loginApp/loginApp.action*');
+
+  // Two overlapping busy calls: the indicator goes with the last one.
+  const held: (() => void)[] = [];
+  await page.route('**/goodsApp/getSecondClass.action*', async (route) => {
+    await new Promise<void>((done) => held.push(done));
+    await route.continue();
+  });
+  await tabBar(page).getByRole('link', { name: '分类' }).tap();
+  const first = page.locator('[data-view="classView"] [data-area="firstClass"]');
+  await first.getByRole('button', { name: '食品生鲜' }).tap();
+  await first.getByRole('button', { name: '生活家居' }).tap();
+  const busy = page.getByRole('progressbar', { name: '加载中' });
+  await expect.poll(() => held.length).toBe(2);
+  await expect(busy).toBeVisible();
+  held[0]();
+  await expect(first.getByRole('button', { name: '食品生鲜' })).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(busy).toBeVisible();
+  held[1]();
+  await expect(busy).toBeHidden();
+});
+
+test.describe('layout', () => {
+  const phones = [
+    { name: '360×640', width: 360, height: 640, notch: null },
+    { name: '390×844', width: 390, height: 844, notch: null },
+    { name: '412×915 with a notch', width: 412, height: 915, notch: { top: 47, bottom: 34 } },
+  ];
+  for (const phone of phones) {
+    test(`at ${phone.name} the bars frame the content and every control is a large enough target`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({
+        viewport: { width: phone.width, height: phone.height },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        baseURL: process.env.E2E_BASE_URL,
+      });
+      const page = await context.newPage();
+      const inset = phone.notch ?? { top: 0, bottom: 0 };
+      if (phone.notch) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+          insets: { ...phone.notch, left: 0, right: 0 },
+        });
+      }
+      await page.goto('/');
+      await expect(page.locator('[data-page="home"] .swiper-initialized')).toBeVisible();
+
+      const boxes = () =>
+        page.evaluate(() => {
+          const box = (selector: string) => {
+            const rect = document.querySelector(selector)?.getBoundingClientRect();
+            return rect ? { top: Math.round(rect.top), bottom: Math.round(rect.bottom) } : null;
+          };
+          const page = '[data-view="indexView"] > .page:last-child';
+          return {
+            status: box('.statusbar'),
+            navbar: box(`${page} > .navbar`),
+            content: box(`${page} > .page-content`),
+            tabbar: document.querySelector<HTMLElement>('nav.tabbar')?.hidden ? null : box('nav.tabbar'),
+          };
+        });
+      const home = await boxes();
+      expect(home.status).toEqual({ top: 0, bottom: inset.top });
+      expect(home.navbar?.top).toBe(inset.top);
+      expect(home.content?.top).toBe(home.navbar?.bottom);
+      expect(home.content?.bottom).toBe(home.tabbar?.top);
+      expect(home.tabbar?.bottom).toBe(phone.height);
+
+      // Controls on screen and in the tab bar: real buttons or links, at least 24 × 24.
+      const small = await page.evaluate(() => {
+        const found: string[] = [];
+        for (const el of Array.from(
+          document.querySelectorAll<HTMLElement>('a[href], button, input, select, [role="button"]'),
+        )) {
+          if (el.closest('[hidden], [inert]')) continue;
+          const rect = el.getBoundingClientRect();
+          if (rect.bottom <= 0 || rect.top >= innerHeight || rect.width === 0) continue;
+          const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.outerHTML;
+          if (rect.width < 24 || rect.height < 24) found.push(`${name} ${rect.width}×${rect.height}`);
+          if (el.matches('[role="button"]:not(button)')) found.push(`${name} is no button`);
+        }
+        return found;
+      });
+      expect(small).toEqual([]);
+
+      // A pushed screen without the tab bar: its content runs to the bottom inset.
+      await top(page, 'indexView').getByRole('link', { name: '输入您的关键词' }).tap();
+      await expect(tabBar(page)).toBeHidden();
+      await expect.poll(async () => (await boxes()).content?.bottom).toBe(phone.height);
+      const padding = await top(page, 'indexView')
+        .locator('.page-content')
+        .evaluate((el) => getComputedStyle(el).paddingBottom);
+      expect(padding).toBe(`${inset.bottom}px`);
+      await top(page, 'indexView').getByRole('link', { name: '返回' }).tap();
+
+      // The city panel slides in under the status strip, which stays on top.
+      await top(page, 'indexView').locator('[data-city-link]').tap();
+      const panel = page.locator('[data-panel="left"]');
+      await expect(panel.getByRole('heading', { name: '城市列表' })).toBeInViewport();
+      const heading = await panel.locator('.panel-head').boundingBox();
+      expect(heading?.y).toBeGreaterThanOrEqual(inset.top);
+      if (inset.top > 0) {
+        const onTop = await page.evaluate(
+          (y) => document.elementFromPoint(20, y)?.classList.contains('statusbar'),
+          inset.top / 2,
+        );
+        expect(onTop).toBe(true);
+      }
+      await context.close();
+    });
+  }
+
+  test('text follows the browser font size', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    await page.goto('/');
+    const sizes = await page.evaluate(() => {
+      const px = (selector: string) =>
+        Number.parseFloat(getComputedStyle(document.querySelector(selector) as Element).fontSize);
+      const bar = document.querySelector('nav.tabbar')?.getBoundingClientRect().height ?? 0;
+      return { body: px('body'), label: px('.tab-label'), bar };
+    });
+    // 0.875rem and 0.6875rem of 24 px; the bar grows with its text
+    expect(sizes.body).toBe(21);
+    expect(sizes.label).toBe(16.5);
+    expect(sizes.bar).toBeGreaterThan(70);
+  });
+});
