@@ -34,7 +34,8 @@ if (built === 0 || built < Math.max(...sources)) {
 }
 
 const port = process.env.PORT || '8080';
-console.log(`Starting the store server; open http://localhost:${port} when it is listening.`);
+// The server prints its address once it listens (the real port, also for PORT=0).
+console.log('Starting the store server…');
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'store-server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',

@@ -1,16 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { env, type FakeAnswer, settle } from '../../test/fake-store';
+import { FIRST_CLASS_PATH, FIRST_CLASSES, SECOND_CLASS_PATH } from '../../test/fixtures';
 import { createTestApp } from '../../test/harness';
 
-const FIRST = '/goodsApp/getFirstClass.action';
-const SECOND = '/goodsApp/getSecondClass.action';
+const FIRST = FIRST_CLASS_PATH;
+const SECOND = SECOND_CLASS_PATH;
 
-const firstClasses = [
-  { id: 1, name: '酒水饮料' },
-  { id: 2, name: '食品生鲜' },
-  { id: 3, name: '生活家居' },
-  { id: 4, name: '家乡特色' },
-];
+const firstClasses = FIRST_CLASSES;
 
 const secondOf = (params: URLSearchParams): FakeAnswer => {
   const id = Number(params.get('firstClassId'));

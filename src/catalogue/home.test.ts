@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { env, type FakeAnswer, settle } from '../../test/fake-store';
+import { FIRST_CLASS_PATH, FIRST_CLASSES, SECOND_CLASS_PATH } from '../../test/fixtures';
 import { createTestApp } from '../../test/harness';
 import { createSlider } from '../platform/ui/slider';
 import { screenRoute } from './home';
@@ -10,16 +11,11 @@ vi.mock('../platform/ui/slider', () => ({
 
 const BRANDS = '/goodsApp/getBrand1.action';
 const ADVERTS = '/mobileAdverte.html';
-const FIRST = '/goodsApp/getFirstClass.action';
-const SECOND = '/goodsApp/getSecondClass.action';
+const FIRST = FIRST_CLASS_PATH;
+const SECOND = SECOND_CLASS_PATH;
 const IMAGES = 'http://store.test/images/';
 
-const firstClasses = [
-  { id: 1, name: '酒水饮料' },
-  { id: 2, name: '食品生鲜' },
-  { id: 3, name: '生活家居' },
-  { id: 4, name: '家乡特色' },
-];
+const firstClasses = FIRST_CLASSES;
 const secondOf = (params: URLSearchParams): FakeAnswer => {
   const id = params.get('firstClassId');
   return env('1', [{ id: `${id}1`, name: `类${id}`, picUrl: `c${id}.png` }]);

@@ -1,27 +1,63 @@
+import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.js';
-import { settingsFromEnv } from './settings.js';
+import { type Settings, settingsFromEnv } from './settings.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST?.trim() || 'localhost';
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not ${process.env.PORT}`);
+
+/** A start that cannot go on says why in one line, without a stack trace. */
+function stop(message: string): never {
+  console.error(`store-server not started: ${message}`);
   process.exit(1);
 }
 
-const settings = settingsFromEnv(process.env);
-const app = await buildApp({ ...settings, log: process.env.STORE_LOG !== '0' });
-await app.listen({ port, host });
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  stop(`PORT must be a port number, not ${process.env.PORT}`);
+
+let settings: Settings;
+try {
+  settings = settingsFromEnv(process.env);
+} catch (error) {
+  stop((error as Error).message);
+}
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({ ...settings, log: process.env.STORE_LOG !== '0' });
+} catch (error) {
+  // Most often a database file that cannot be opened or written.
+  stop(`${(error as Error).message} (STORE_DB=${settings.dbPath})`);
+}
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  stop(code === 'EADDRINUSE' ? `port ${port} is in use; set PORT to another one` : (error as Error).message);
+}
 const address = app.server.address();
 const actual = typeof address === 'object' && address ? address.port : port;
 process.stdout.write(`store-server listening on http://localhost:${actual}\n`);
+if (host === '0.0.0.0' || host === '::') {
+  // The addresses a phone on the same network can open.
+  for (const address of Object.values(networkInterfaces()).flat()) {
+    if (address && address.family === 'IPv4' && !address.internal)
+      process.stdout.write(`store-server also on http://${address.address}:${actual}\n`);
+  }
+}
 if (settings.delayMs > 0 || settings.jitterMs > 0 || settings.failRate > 0) {
   process.stdout.write(
     `store-server faults on: delay ${settings.delayMs} ms + up to ${settings.jitterMs} ms, fail rate ${settings.failRate} (${settings.failModes.join(', ')})\n`,
   );
 }
 
+// Ctrl-C under `npm start` reaches this process twice, from the terminal and from the wrapper:
+// the first signal closes the database cleanly, later ones only wait for that. Answers held back
+// by STORE_DELAY_MS do not keep the server up for long.
+let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    setTimeout(() => process.exit(0), 3000).unref();
     app.close().finally(() => process.exit(0));
   });
 }

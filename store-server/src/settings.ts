@@ -49,10 +49,12 @@ export const defaultSettings: Settings = {
   sessionDays: 30,
 };
 
-function num(value: string | undefined, fallback: number, min: number, max: number): number {
+function num(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name];
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isFinite(n) || n < min || n > max) throw new Error(`setting out of range: ${value}`);
+  if (!Number.isFinite(n) || n < min || n > max)
+    throw new Error(`${name} must be a number from ${min} to ${max}, not "${value}"`);
   return n;
 }
 
@@ -73,16 +75,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     dbPath: env.STORE_DB?.trim() || defaultSettings.dbPath,
     reseed: env.STORE_RESEED === '1' || env.STORE_RESEED === 'true',
     staticDir: env.STORE_STATIC_DIR?.trim() || defaultSettings.staticDir,
-    pageSize: num(env.STORE_PAGE_SIZE, defaultSettings.pageSize, 1, 100),
+    pageSize: num(env, 'STORE_PAGE_SIZE', defaultSettings.pageSize, 1, 100),
     demoMobile: env.STORE_DEMO_MOBILE?.trim() || defaultSettings.demoMobile,
     demoPassword: env.STORE_DEMO_PASSWORD || defaultSettings.demoPassword,
     mapHosts: list(env.STORE_MAP_HOSTS),
     imageHost: env.STORE_IMAGE_HOST?.trim() ?? '',
-    delayMs: num(env.STORE_DELAY_MS, 0, 0, 120_000),
-    jitterMs: num(env.STORE_JITTER_MS, 0, 0, 120_000),
-    failRate: num(env.STORE_FAIL_RATE, 0, 0, 1),
+    delayMs: num(env, 'STORE_DELAY_MS', 0, 0, 120_000),
+    jitterMs: num(env, 'STORE_JITTER_MS', 0, 0, 120_000),
+    failRate: num(env, 'STORE_FAIL_RATE', 0, 0, 1),
     failModes: modes.length > 0 ? (modes as FailMode[]) : FAIL_MODES,
-    autoShipSeconds: num(env.STORE_AUTO_SHIP_SECONDS, 0, 0, 86_400 * 30),
-    sessionDays: num(env.STORE_SESSION_DAYS, defaultSettings.sessionDays, 1, 365),
+    autoShipSeconds: num(env, 'STORE_AUTO_SHIP_SECONDS', 0, 0, 86_400 * 30),
+    sessionDays: num(env, 'STORE_SESSION_DAYS', defaultSettings.sessionDays, 1, 365),
   };
 }

@@ -1,6 +1,7 @@
 import { Writable } from 'node:stream';
 import { describe, expect, test } from 'vitest';
-import { DEMO, store } from './helper.js';
+import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../src/routes/login.js';
+import { DEMO, newMember, store } from './helper.js';
 
 /** Every call that needs a logged-in member, with parameters that would otherwise be valid. */
 const MEMBER_CALLS: [string, Record<string, string>][] = [
@@ -117,6 +118,45 @@ describe('log in and sign out', () => {
     expect(out.envelope.status).toBe('1');
     expect(out.setCookie).toMatch(/tarsel_sid=;/);
     expect((await s.call('/userInfo/getUserInfo.action', {}, { cookie })).envelope.login).toBe(true);
+  });
+
+  test('logging in again from the same browser replaces its session', async () => {
+    const s = await store();
+    const old = await s.login();
+    const again = await s.call(
+      '/loginApp/loginApp.action',
+      { account: DEMO.mobile, password: DEMO.password },
+      { cookie: old },
+    );
+    expect(again.envelope.status).toBe('1');
+    expect(s.count('sessions')).toBe(1);
+    expect((await s.call('/userInfo/getUserInfo.action', {}, { cookie: old })).envelope.login).toBe(true);
+  });
+
+  test('too many wrong passwords for a number refuse it for a while, also with the right one', async () => {
+    const s = await store();
+    const tryLogin = async (account: string, password: string) =>
+      (await s.call('/loginApp/loginApp.action', { account, password })).envelope;
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++)
+      expect((await tryLogin(DEMO.mobile, `wrong${i}`)).status).toBe('0');
+    const locked = await tryLogin(DEMO.mobile, DEMO.password);
+    expect(locked.status).toBe('0');
+    expect(locked.info).toContain('次数过多');
+    // Another number is not affected.
+    await newMember(s, '13512345678', 'pass1234');
+    expect((await tryLogin('13512345678', 'pass1234')).status).toBe('1');
+    s.advance(LOGIN_WINDOW_MS);
+    expect((await tryLogin(DEMO.mobile, DEMO.password)).status).toBe('1');
+  });
+
+  test('a right password clears the count of wrong ones', async () => {
+    const s = await store();
+    const tryLogin = async (password: string) =>
+      (await s.call('/loginApp/loginApp.action', { account: DEMO.mobile, password })).envelope.status;
+    for (let round = 0; round < 2; round++) {
+      for (let i = 1; i < LOGIN_MAX_FAILURES; i++) await tryLogin('wrong');
+      expect(await tryLogin(DEMO.password)).toBe('1');
+    }
   });
 });
 

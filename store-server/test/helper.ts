@@ -30,6 +30,8 @@ export interface Store {
   login(mobile?: string, password?: string): Promise<string>;
   /** Rows in a table, to see that a refused request changed nothing. */
   count(table: string): number;
+  /** The first column of the first row of a query, as text: a fixture id or a total. */
+  value(query: string): string;
 }
 
 export interface CallOptions {
@@ -93,6 +95,7 @@ export async function store(options: BuildOptions = {}): Promise<Store> {
       return answer.setCookie.split(';')[0] ?? '';
     },
     count: (table) => (app.store.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    value: (query) => String(Object.values(app.store.db.prepare(query).get() ?? {})[0]),
   };
 }
 

@@ -257,14 +257,17 @@ describe('addresses', () => {
     expect(s.count('addresses')).toBe(2);
   });
 
-  test.each([['1'], ['730030'], ['0000001']])('the postcode %s passes', async (zipCode) => {
-    const s = await store();
-    const cookie = await newMember(s);
-    const { envelope } = await s.call(
-      '/userInfo/saveUserDeliveryAddress.action',
-      { ...valid(await firstStreet(s)), zipCode },
-      { cookie },
-    );
-    expect(envelope.status).toBe('1');
-  });
+  test.each([['1'], ['730030'], ['0000001'], ['000000000001'], ['7'.repeat(32)]])(
+    'the postcode %s passes',
+    async (zipCode) => {
+      const s = await store();
+      const cookie = await newMember(s);
+      const { envelope } = await s.call(
+        '/userInfo/saveUserDeliveryAddress.action',
+        { ...valid(await firstStreet(s)), zipCode },
+        { cookie },
+      );
+      expect(envelope.status).toBe('1');
+    },
+  );
 });

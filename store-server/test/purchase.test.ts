@@ -8,7 +8,7 @@ interface Line {
   goodsPrice: string;
   isCoupon: boolean;
   couponConsumId: number | '';
-  couponValue: number;
+  couponValue: string;
 }
 
 async function cart(s: Store, cookie: string) {
@@ -113,7 +113,7 @@ describe('from the cart to a paid order', () => {
       expect(line.isCoupon).toBe(held !== undefined);
       if (held) {
         expect(line.couponConsumId).toBe(held.id);
-        expect(line.couponValue).toBe(Number(held.value));
+        expect(line.couponValue).toBe(held.value);
       } else {
         expect(line.couponConsumId).toBe('');
       }
@@ -137,7 +137,7 @@ describe('from the cart to a paid order', () => {
         )
       ).envelope,
     ) as unknown as Line[];
-    const withCoupon = lines.find((l) => l.isCoupon && cents(l.goodsPrice) * 2 > l.couponValue * 100);
+    const withCoupon = lines.find((l) => l.isCoupon && cents(l.goodsPrice) * 2 > cents(l.couponValue));
     const without = lines.find((l) => l !== withCoupon);
     if (!withCoupon || !without) throw new Error('the demo cart needs a line with a coupon and one without');
     const unpaidBefore = (await orders(s, cookie, '/userInfo/getOrderStatIs0.action')).length;
@@ -166,7 +166,7 @@ describe('from the cart to a paid order', () => {
       .map((o) => [o.goodsId, cents(o.goodsPrice)]);
     expect(amounts).toEqual(
       expect.arrayContaining([
-        [withCoupon.goodsId, cents(withCoupon.goodsPrice) * 2 - Math.round(withCoupon.couponValue * 100)],
+        [withCoupon.goodsId, cents(withCoupon.goodsPrice) * 2 - cents(withCoupon.couponValue)],
         [without.goodsId, cents(without.goodsPrice) * 2],
       ]),
     );
@@ -202,14 +202,17 @@ describe('from the cart to a paid order', () => {
     const shipping = (await orders(s, cookie, '/userInfo/getOrderStatIs2.action')).map((o) => o.goodsId);
     expect(shipping).toEqual(expect.arrayContaining([withCoupon.goodsId, without.goodsId]));
 
-    // The same form a second time pays nothing more.
+    // The same form a second time (a double tap, a reload) pays nothing more and says so.
+    const paidAt = s.app.store.db.prepare('SELECT id, paid_at FROM orders ORDER BY id').all();
     const replay = await s.app.inject({
       method: 'POST',
       url: '/alipayApp/alipayapi.jsp',
       headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(form as Record<string, string>).toString(),
     });
-    expect(replay.statusCode).toBe(400);
+    expect(replay.statusCode).toBe(200);
+    expect(replay.body).toContain('已经支付过');
+    expect(s.app.store.db.prepare('SELECT id, paid_at FROM orders ORDER BY id').all()).toEqual(paidAt);
   });
 
   test('coupons that cover everything answer "C" and the order waits for shipment at once', async () => {
@@ -225,7 +228,7 @@ describe('from the cart to a paid order', () => {
         )
       ).envelope,
     ) as unknown as Line[];
-    const free = lines.find((l) => l.isCoupon && l.couponValue * 100 >= cents(l.goodsPrice));
+    const free = lines.find((l) => l.isCoupon && cents(l.couponValue) >= cents(l.goodsPrice));
     if (!free) throw new Error('the demo cart needs a product its coupon pays in full');
     const shippingBefore = (await orders(s, cookie, '/userInfo/getOrderStatIs2.action')).length;
     const saved = await s.call(
@@ -253,6 +256,48 @@ describe('from the cart to a paid order', () => {
     expect(page.headers['x-frame-options']).toBeUndefined();
     const css = await s.app.inject('/alipayApp/pay.css');
     expect(css.headers['content-type']).toMatch(/^text\/css/);
+  });
+
+  // The confirmation screen adds goodsNum × goodsPrice and takes off the couponValue of every ticked
+  // coupon, with no lower limit; saving must charge exactly that.
+  test.each([
+    ['every line, no coupon', 'all', 1, 'none', 'A'],
+    ['every line, every coupon', 'all', 1, 'all', 'A'],
+    ['a snack whose coupon is worth more than it costs', 'snack', 1, 'all', 'C'],
+    ['two of that snack with its coupon', 'snack', 2, 'all', 'A'],
+  ] as const)('%s: the total shown is what is charged', async (_name, which, num, ticked, code) => {
+    const s = await store();
+    const cookie = await s.login();
+    const entries = await cart(s, cookie);
+    // The snack of the demo cart: its coupon is rounded up to whole yuan, above its price.
+    const chosen = which === 'all' ? entries : entries.filter((e) => e.goodsName === '三只松鼠沙枣糕 250g');
+    expect(chosen.length).toBeGreaterThan(0);
+    const lines = list(
+      (
+        await s.call(
+          '/goodsApp/getOrder.action',
+          { ids: chosen.map((e) => `${e.id},${num}`).join(';') },
+          { cookie },
+        )
+      ).envelope,
+    ) as unknown as Line[];
+    const use = (l: Line) => ticked === 'all' && l.isCoupon;
+    const shown =
+      lines.reduce((sum, l) => sum + l.goodsNum * cents(l.goodsPrice), 0) -
+      lines.filter(use).reduce((sum, l) => sum + cents(l.couponValue), 0);
+    expect(shown).toBeGreaterThanOrEqual(0);
+
+    const before = Number(s.value('SELECT COALESCE(MAX(id), 0) FROM orders'));
+    const saved = await s.call(
+      '/userInfo/saveOrder.action',
+      {
+        ids: lines.map((l) => `${l.id},${use(l) ? l.couponConsumId : 'c'}`).join(';'),
+        userDeliveryAddressId: await addressId(s, cookie),
+      },
+      { cookie },
+    );
+    expect(saved.envelope).toEqual({ status: '1', info: code });
+    expect(Number(s.value(`SELECT SUM(amount_cents) FROM orders WHERE id > ${before}`))).toBe(shown);
   });
 });
 
@@ -407,7 +452,7 @@ describe('unpaid and paid orders', () => {
     const lines = list(
       (await s.call('/goodsApp/getOrder.action', { ids }, { cookie })).envelope,
     ) as unknown as Line[];
-    const line = lines.find((l) => l.isCoupon && l.couponValue * 100 < cents(l.goodsPrice));
+    const line = lines.find((l) => l.isCoupon && cents(l.couponValue) < cents(l.goodsPrice));
     await s.call(
       '/userInfo/saveOrder.action',
       { ids: `${line?.id},${line?.couponConsumId}`, userDeliveryAddressId: await addressId(s, cookie) },
@@ -479,6 +524,9 @@ describe('unpaid and paid orders', () => {
         ]) {
           expect(o, path).toHaveProperty(field);
         }
+        // Seeded orders are numbered like new ones: the day the order was placed, then its id.
+        const day = String(o.createTime).slice(0, 10).replaceAll('-', '');
+        expect(o.orderNum).toBe(`T${day}${String(o.id).padStart(6, '0')}`);
       }
     }
   });

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,5 +80,43 @@ describe('database file', () => {
     expect(count('SELECT COUNT(*) AS n FROM messages')).toBeGreaterThan(0);
     expect(count(`SELECT COUNT(*) AS n FROM orders WHERE status = ${OrderStatus.awaitingShipment}`)).toBe(1);
     await third.close();
+  });
+});
+
+describe('starting the server', () => {
+  const main = ['--import', 'tsx', 'store-server/src/main.ts'];
+
+  test.each([
+    ['a malformed setting', { STORE_FAIL_RATE: '2' }, /STORE_FAIL_RATE/],
+    ['a port that is no port', { PORT: 'abc' }, /PORT/],
+  ])('%s stops it with one line that names the cause', async (_name, env, cause) => {
+    const failure = await run(process.execPath, main, {
+      env: { ...process.env, STORE_DB: ':memory:', STORE_LOG: '0', ...env },
+    }).catch((error: { code: number; stderr: string }) => error);
+    expect('code' in failure && failure.code).toBe(1);
+    expect(failure.stderr.trim().split('\n')).toEqual([expect.stringMatching(cause)]);
+  });
+
+  test('prints its address once it listens; Ctrl-C lets a late answer finish, also when the signal comes twice', async () => {
+    const child = spawn(process.execPath, main, {
+      env: { ...process.env, PORT: '0', STORE_DB: ':memory:', STORE_LOG: '0', STORE_DELAY_MS: '400' },
+    });
+    let out = '';
+    const base = await new Promise<string>((resolve) => {
+      child.stdout.on('data', (chunk) => {
+        out += String(chunk);
+        const match = /store-server listening on (http:\/\/localhost:\d+)\n/.exec(out);
+        if (match?.[1]) resolve(match[1]);
+      });
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    const late = fetch(`${base}/goodsApp/getFirstClass.action?callback=cb`).then((r) => r.text());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The terminal signals the whole group, and `npm start`'s wrapper passes the signal on once more.
+    child.kill('SIGINT');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    child.kill('SIGINT');
+    expect(await late).toMatch(/^cb\(\{"status":"1"/);
+    expect(await exited).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../passwords.js';
+import { orderNumber } from '../repositories/shopping.js';
 import { OrderStatus } from './schema.js';
 import {
   CATALOGUE,
@@ -360,6 +361,7 @@ function seedDemoMember(db: Database, options: SeedOptions, lanzhouStreets: read
        address_text, status, created_at, paid_at, shipped_at, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const setOrderNum = db.prepare('UPDATE orders SET order_num = ? WHERE id = ?');
   const states: [number, number, number][] = [
     [OrderStatus.awaitingPayment, 60, 1],
     [OrderStatus.awaitingPayment, 145, 2],
@@ -375,9 +377,9 @@ function seedDemoMember(db: Database, options: SeedOptions, lanzhouStreets: read
     const paid = status >= OrderStatus.awaitingShipment ? created + 600_000 : null;
     const shipped = status >= OrderStatus.awaitingReceipt ? created + DAY : null;
     const received = status >= OrderStatus.awaitingReview ? created + 2 * DAY : null;
-    insertOrder.run(
+    const id = insertOrder.run(
       userId,
-      `T${String(20240000 + i + 1)}${String(goodsId).padStart(4, '0')}`,
+      `seed-${i}`,
       `seed-${i}`,
       g.id,
       num,
@@ -390,6 +392,7 @@ function seedDemoMember(db: Database, options: SeedOptions, lanzhouStreets: read
       paid,
       shipped,
       received,
-    );
+    ).lastInsertRowid;
+    setOrderNum.run(orderNumber(Number(id), created), id);
   });
 }

@@ -70,7 +70,8 @@ const ORDER_SELECT = `SELECT o.id, o.order_num AS orderNum, o.batch, o.goods_id 
     o.coupon_id AS couponId, o.status, o.created_at AS createdAt
   FROM orders o JOIN goods g ON g.id = o.goods_id JOIN shops s ON s.id = g.shop_id`;
 
-function orderNumber(id: number, now: number): string {
+/** "T", the Beijing date of the order and its id: T20250601000012. */
+export function orderNumber(id: number, now: number): string {
   const d = new Date(now + 8 * 3_600_000);
   const date = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
   return `T${date}${String(id).padStart(6, '0')}`;

@@ -11,18 +11,39 @@ export const SMS_INTERVAL_MS = 60_000;
 /** Wrong entries after which a code is spent and a new one must be asked for. */
 export const SMS_MAX_ATTEMPTS = 5;
 const MAX_PASSWORD = 64;
+/** Wrong passwords for one number within the window, after which the number is refused until it ends. */
+export const LOGIN_MAX_FAILURES = 10;
+export const LOGIN_WINDOW_MS = 15 * 60_000;
 
 /** Log in, registration with a text-message code, sign out. */
 export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const { accounts, settings } = ctx;
 
+  // Kept in memory: a restart forgets them, which is fine for guessing that takes many tries.
+  const failures = new Map<string, { count: number; since: number }>();
+
   action(app, ctx, '/loginApp/loginApp.action', ({ params, request, reply }) => {
     const account = params.text('account', 32).trim();
     const password = params.text('password', MAX_PASSWORD);
+    const now = ctx.now();
+    const failed = failures.get(account);
+    if (failed && now - failed.since >= LOGIN_WINDOW_MS) failures.delete(account);
+    else if (failed && failed.count >= LOGIN_MAX_FAILURES) return fail('登录失败次数过多，请稍后再试');
     const user = accounts.userByMobile(account);
     // The same answer for an unknown number and a wrong password.
-    if (!user || !verifyPassword(password, user.passwordHash)) return fail('手机号或密码错误');
-    const now = ctx.now();
+    if (!user || !verifyPassword(password, user.passwordHash)) {
+      if (failures.size >= 10_000) {
+        for (const [key, entry] of failures) if (now - entry.since >= LOGIN_WINDOW_MS) failures.delete(key);
+      }
+      const entry = failures.get(account) ?? { count: 0, since: now };
+      entry.count += 1;
+      failures.set(account, entry);
+      return fail('手机号或密码错误');
+    }
+    failures.delete(account);
+    // A login replaces the session the browser had, so an old id is never carried over.
+    const previous = request.cookies[SESSION_COOKIE];
+    if (typeof previous === 'string') accounts.deleteSession(previous);
     const sessionId = randomBytes(32).toString('base64url');
     const maxAge = settings.sessionDays * 86_400;
     accounts.createSession(sessionId, user.id, now, now + maxAge * 1000);

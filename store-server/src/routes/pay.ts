@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StoreContext } from '../context.js';
+import { OrderStatus } from '../db/schema.js';
 import { escapeHtml } from '../html.js';
 import { sessionUser } from '../http/action.js';
 import { yuan } from '../money.js';
@@ -7,6 +8,14 @@ import { completePayment, pendingPayment } from '../services/checkout.js';
 
 export const PAY_PAGE = '/alipayApp/alipayapi.jsp';
 const PAY_CSS = '/alipayApp/pay.css';
+
+/** Where a paid order stands, as the member lists name it. */
+const STATE_WORDS: Record<number, string> = {
+  [OrderStatus.awaitingShipment]: '待发货',
+  [OrderStatus.awaitingReceipt]: '待收货',
+  [OrderStatus.awaitingReview]: '待评价',
+  [OrderStatus.done]: '已完成',
+};
 
 /** The sandbox page lives in the client's iframe: framed by the same origin only, no script at all. */
 const PAGE_CSP = [
@@ -110,18 +119,22 @@ export function payRoutes(app: FastifyInstance, ctx: StoreContext): void {
         ? completePayment(ctx, user.id, paymentId, token)
         : '请求无效，请刷新页面';
     if (typeof outcome === 'string') return send(reply, 400, message('支付失败', outcome, 'warn'));
-    const total = outcome.reduce((sum, o) => sum + o.amountCents, 0);
-    const numbers = outcome
-      .map((o) => `<li><span>订单编号：${escapeHtml(o.orderNum)}</span><span>待发货</span></li>`)
+    const total = outcome.orders.reduce((sum, o) => sum + o.amountCents, 0);
+    const numbers = outcome.orders
+      .map(
+        (o) =>
+          `<li><span>订单编号：${escapeHtml(o.orderNum)}</span><span>${STATE_WORDS[o.status] ?? ''}</span></li>`,
+      )
       .join('');
+    const text = outcome.again
+      ? `这笔 ￥${escapeHtml(yuan(total))} 已经支付过，没有再次扣款。`
+      : `已支付 ￥${escapeHtml(yuan(total))}，订单已进入待发货。`;
     return send(
       reply,
       200,
       page(
         '支付成功',
-        `<div class="card"><h1 class="ok">支付成功</h1>
-<p>已支付 ￥${escapeHtml(yuan(total))}，订单已进入待发货。</p>
-<ul>${numbers}</ul></div>`,
+        `<div class="card"><h1 class="ok">支付成功</h1>\n<p>${text}</p>\n<ul>${numbers}</ul></div>`,
       ),
     );
   });

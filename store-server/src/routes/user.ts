@@ -174,7 +174,8 @@ export function userRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const field = (name: string, max: number) => (params.optionalText(name, max) ?? '').trim();
     const receiveName = field('receiveName', 30);
     const mobile = field('mobile', 20);
-    const zipCode = field('zipCode', 10);
+    // The form takes a postcode of any length; the limit only keeps out abuse.
+    const zipCode = field('zipCode', 32);
     const street = field('streetId', 12);
     const isDefault = params.choice('isDefault', ['0', '1'] as const) === '1';
     const streetDetail = field('streetDetail', 120);

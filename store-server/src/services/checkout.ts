@@ -88,6 +88,9 @@ export function orderLines(ctx: StoreContext, userId: number, pairs: readonly Ch
   return entries.map(({ entry, num }) => {
     const coupon = coupons.find((c) => c.goodsId === entry.goodsId && !taken.has(c.id));
     if (coupon) taken.add(coupon.id);
+    // What the coupon takes off this line, no more than the line costs: the screen's total then
+    // matches what saving the order charges.
+    const off = coupon ? Math.min(coupon.valueCents, entry.priceCents * num) : 0;
     return {
       id: entry.id,
       goodsId: entry.goodsId,
@@ -100,7 +103,7 @@ export function orderLines(ctx: StoreContext, userId: number, pairs: readonly Ch
       streetId: entry.streetIds,
       isCoupon: coupon !== undefined,
       couponConsumId: coupon ? coupon.id : '',
-      couponValue: coupon ? coupon.valueCents / 100 : 0,
+      couponValue: yuan(off),
     };
   });
 }
@@ -216,24 +219,31 @@ export function pendingPayment(ctx: StoreContext, userId: number): PendingPaymen
   return { id: payment.id, token: payment.token, amount: yuan(cents), orders };
 }
 
-/** Pays a prepared payment; gives the orders that moved on to awaiting shipment. */
+export interface PaidOrders {
+  readonly orders: readonly OrderRow[];
+  /** The form was sent before (a second tap, a reload): nothing more was paid. */
+  readonly again: boolean;
+}
+
+/** Pays a prepared payment; gives the orders that moved on to awaiting shipment, or why nothing was paid. */
 export function completePayment(
   ctx: StoreContext,
   userId: number,
   paymentId: number,
   token: string,
-): OrderRow[] | string {
+): PaidOrders | string {
   const { shopping } = ctx;
   const now = ctx.now();
-  return ctx.db.transaction((): OrderRow[] | string => {
+  return ctx.db.transaction((): PaidOrders | string => {
     const payment = shopping.payment(userId, paymentId);
-    if (payment?.state !== 'pending') return '该支付已失效，请返回订单重新支付';
+    if (payment === undefined || payment.state === 'void') return '该支付已失效，请返回订单重新支付';
     const expected = Buffer.from(payment.token);
     const given = Buffer.from(token);
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) return '请求无效，请刷新页面';
+    if (payment.state === 'paid') return { orders: shopping.paymentOrders(payment.id), again: true };
     const paid = shopping.paymentOrders(payment.id).filter((o) => shopping.payOrder(userId, o.id, now));
     shopping.markPaymentPaid(payment.id, now);
-    return paid.length > 0 ? paid : '订单已支付或已删除';
+    return paid.length > 0 ? { orders: paid, again: false } : '订单已支付或已删除';
   })();
 }
 
