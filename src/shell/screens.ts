@@ -1,5 +1,6 @@
 import { meViewShow } from '../account/member';
 import type { App, Loader } from '../app';
+import { cartList } from '../cart/cart';
 import { backClassList, classList } from '../catalogue/classes';
 import { home } from '../catalogue/home';
 import type { Page, TabId } from '../platform/ui/types';
@@ -50,7 +51,7 @@ export const backNavigation: Readonly<Record<string, BackEntry>> = {
   meView: { run: meViewShow, tabBar: 'shown' },
   classView: { run: backClassList, tabBar: 'shown' },
   supermarket: { tabBar: 'shown' },
-  shoppingCartView: { tabBar: 'shown' },
+  shoppingCartView: { run: cartList, tabBar: 'shown' },
   shopCart: { tabBar: 'shown' },
   waitPay: { tabBar: 'left' },
 };
@@ -60,6 +61,6 @@ export type TabShowAction = (app: App) => void;
 /** Runs each time its tab is shown, bound in this order at start-up. */
 export const tabShowActions: ReadonlyArray<readonly [TabId, TabShowAction | undefined]> = [
   ['tab5', meViewShow],
-  ['tab4', undefined],
+  ['tab4', cartList],
   ['tab3', undefined],
 ];

@@ -135,7 +135,7 @@ describe('tab bar and back steps', () => {
     view.load('alipay');
     expect(t.ui.tabBar.visible).toBe(false);
     (view.top.el.querySelector('.navbar .left a') as HTMLElement).click();
-    expect(view.pages.map((page) => page.name)).toEqual(['shoppingCartView', 'order', 'alipay', 'shopCart']);
+    expect(view.pages.map((page) => page.name)).toEqual(['shopCart', 'order', 'alipay', 'shopCart']);
     expect(t.ui.tabBar.visible).toBe(true);
   });
 
