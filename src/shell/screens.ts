@@ -3,6 +3,7 @@ import type { App, Loader } from '../app';
 import { cartList } from '../cart/cart';
 import { backClassList, classList } from '../catalogue/classes';
 import { home } from '../catalogue/home';
+import { shopList } from '../location/shops';
 import type { Page, TabId } from '../platform/ui/types';
 
 export type TabBarRule = 'hidden' | 'shown' | 'unchanged';
@@ -50,7 +51,7 @@ export const backNavigation: Readonly<Record<string, BackEntry>> = {
   home: { tabBar: 'shown' },
   meView: { run: meViewShow, tabBar: 'shown' },
   classView: { run: backClassList, tabBar: 'shown' },
-  supermarket: { tabBar: 'shown' },
+  supermarket: { run: shopList, tabBar: 'shown' },
   shoppingCartView: { run: cartList, tabBar: 'shown' },
   shopCart: { tabBar: 'shown' },
   waitPay: { tabBar: 'left' },
@@ -62,5 +63,5 @@ export type TabShowAction = (app: App) => void;
 export const tabShowActions: ReadonlyArray<readonly [TabId, TabShowAction | undefined]> = [
   ['tab5', meViewShow],
   ['tab4', cartList],
-  ['tab3', undefined],
+  ['tab3', shopList],
 ];

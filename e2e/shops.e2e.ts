@@ -1,0 +1,108 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { tabBar } from './helpers';
+
+const view = (page: Page) => page.locator('[data-view="supermarketView"]');
+const screen = (page: Page) => view(page).locator('[data-page="supermarket"]');
+const scroller = (page: Page) => screen(page).locator('[data-area="scroll"]');
+const items = (page: Page) => screen(page).locator('[data-area="shopList"] [data-key]');
+
+/** Shop-list requests by callback name, as they leave the browser. */
+function watchShopRequests(page: Page): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/userInfo/getShopList.action') seen.push(url);
+  });
+  return seen;
+}
+const byCallback = (seen: URL[], name: string) =>
+  seen.filter((url) => url.searchParams.get('callback') === name);
+
+async function openShopTab(page: Page): Promise<void> {
+  // 兰州, as the city panel stores it: no device reading needed
+  await page.addInitScript(() => {
+    localStorage.setItem('lng', '103.82330544');
+    localStorage.setItem('lat', '36.06422553');
+  });
+  await page.goto('/');
+  await tabBar(page).getByRole('link', { name: '商超' }).click();
+  await expect(items(page)).toHaveCount(10);
+}
+
+/** A one-finger pull from near the top of the element, downwards, as real touch events. */
+async function touchPull(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const client = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    client.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 20);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', box.y + 20 + step * 25);
+  await touch('touchEnd');
+  await client.detach();
+}
+
+test.describe('nearby shops on a phone', () => {
+  test('lists shops, reloads on a pull, appends the next page, opens a shop and reloads on return', async ({
+    page,
+  }) => {
+    const seen = watchShopRequests(page);
+    await openShopTab(page);
+    const first = await items(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
+    const opening = byCallback(seen, 'shopListsCallback');
+    expect(opening).toHaveLength(1);
+    expect(opening[0].searchParams.get('longitude')).toBe('103.82330544');
+    await expect(items(page).first().locator('img')).toHaveJSProperty('width', 80);
+
+    await touchPull(page, scroller(page));
+    await expect.poll(() => byCallback(seen, 'shopPullCallback').length).toBe(1);
+    await expect(scroller(page)).not.toHaveAttribute('aria-busy', 'true');
+    await expect(items(page)).toHaveCount(10);
+
+    await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(items(page)).toHaveCount(20);
+    const keys = await items(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
+    expect(new Set(keys).size).toBe(20);
+    expect(keys.slice(0, 10)).toEqual(first);
+    const next = byCallback(seen, 'shopInfCallback');
+    expect(next).toHaveLength(1);
+    expect(next[0].searchParams.get('maxRecordId')).toBe(first[9]);
+
+    const shop = items(page).nth(2);
+    const id = await shop.getAttribute('data-key');
+    await expect(shop.getByRole('link')).toHaveAttribute('href', `p_list?id=${id}`);
+    await shop.getByRole('link').click();
+    const goods = view(page).locator('[data-page="pList"]');
+    await expect(goods.getByRole('heading', { name: '商品列表' })).toBeVisible();
+    await expect(tabBar(page)).toBeHidden();
+
+    await goods.getByRole('link', { name: '返回' }).click();
+    await expect(goods).toHaveCount(0);
+    await expect.poll(() => byCallback(seen, 'shopListsCallback').length).toBe(2);
+    await expect(items(page)).toHaveCount(10);
+    expect(byCallback(seen, 'shopInfCallback')).toHaveLength(1);
+    await expect(tabBar(page)).toBeVisible();
+  });
+});
+
+test.describe('nearby shops with a mouse', () => {
+  test.use({ hasTouch: false, isMobile: false });
+
+  test('a mouse drag down the list reloads it once', async ({ page }) => {
+    const seen = watchShopRequests(page);
+    await openShopTab(page);
+    const box = await scroller(page).boundingBox();
+    if (!box) throw new Error('no list');
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, box.y + 20 + step * 25);
+    await page.mouse.up();
+    await expect.poll(() => byCallback(seen, 'shopPullCallback').length).toBe(1);
+    await expect(scroller(page)).not.toHaveAttribute('aria-busy', 'true');
+    await expect(items(page)).toHaveCount(10);
+    // the drag ended on a shop, but it was no tap
+    await expect(view(page).locator('[data-page="pList"]')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,134 @@
+import { html } from 'lit-html';
+import { describe, expect, test } from 'vitest';
+import { env, settle } from '../../test/fake-store';
+import { createTestApp } from '../../test/harness';
+import { endpoints } from '../net/endpoints';
+import { infoList } from '../net/envelope';
+import type { Params } from '../net/request';
+import { signalEnd, signalRefresh } from '../platform/ui/paging';
+import { firstPage, lastKey, type PagedAreas, type PagedList, replacePage } from './paging';
+
+// A list shaped like the product lists: records nested in info[0], key placed between parameters.
+const GOODS = '/goodsApp/getGoodsPojoListForShop.action';
+
+interface Row {
+  readonly id: string;
+}
+
+const spec: PagedList<Row, keyof typeof endpoints.shopGoods.sites> = {
+  endpoint: endpoints.shopGoods,
+  pull: 'pull',
+  infinite: 'infinite',
+  params: (maxRecordId): Params => (maxRecordId === undefined ? { shopId: 5 } : { maxRecordId, shopId: 5 }),
+  records: (envelope) => {
+    const [first] = infoList(envelope);
+    return Array.isArray(first) ? first.map((row) => ({ id: String((row as Row).id) })) : [];
+  },
+  layout: (rows) => html`${rows.map((row) => html`<p data-key=${row.id}>${row.id}</p>`)}`,
+};
+
+const rows = (...ids: number[]) => [ids.map((id) => ({ id }))];
+
+function setup() {
+  const t = createTestApp({ start: false });
+  const scroll = document.createElement('div');
+  const list = document.createElement('div');
+  scroll.append(list);
+  document.body.append(scroll);
+  const areas: PagedAreas = { scroll, list };
+  const ids = () => Array.from(list.querySelectorAll('[data-key]'), (el) => el.textContent);
+  return { ...t, areas, ids };
+}
+
+describe('keyset paging', () => {
+  test('an earlier first page that answers after a later one is dropped', async () => {
+    const t = setup();
+    t.fake.hold(GOODS);
+    const earlier = firstPage(t.app, t.areas, spec, 'list');
+    const later = firstPage(t.app, t.areas, spec, 'list');
+    const [a, b] = t.fake.takeHeld();
+    b.answer(env('1', rows(3, 4)));
+    await later;
+    a.answer(env('1', rows(1, 2)));
+    await expect(earlier).resolves.toBeUndefined();
+    expect(t.ids()).toEqual(['3', '4']);
+  });
+
+  test('a later answer that draws nothing does not hide an earlier one that does', async () => {
+    const t = setup();
+    t.fake.hold(GOODS);
+    const earlier = replacePage(t.app, t.areas, spec, 'list');
+    const later = replacePage(t.app, t.areas, spec, 'list');
+    const [a, b] = t.fake.takeHeld();
+    b.answer(env('0'));
+    await expect(later).resolves.toBe('unchanged');
+    a.answer(env('1', rows(1)));
+    await expect(earlier).resolves.toBe('items');
+    expect(t.ids()).toEqual(['1']);
+  });
+
+  test('a second end signal while a page is outstanding is ignored; afterwards paging goes on', async () => {
+    const t = setup();
+    t.fake.on(GOODS, env('1', rows(1, 2)));
+    await firstPage(t.app, t.areas, spec, 'list');
+    t.fake.hold(GOODS);
+    signalEnd(t.areas.scroll);
+    signalEnd(t.areas.scroll);
+    const held = t.fake.takeHeld();
+    expect(held).toHaveLength(1);
+    expect([...held[0].request.params.keys()]).toEqual(['callback', 'maxRecordId', 'shopId', '_']);
+    expect(t.ui.indicator.visible).toBe(true);
+    held[0].answer(env('1', rows(3)));
+    await settle();
+    expect(t.ui.indicator.visible).toBe(false);
+    signalEnd(t.areas.scroll);
+    expect(t.fake.takeHeld().map((h) => h.request.params.get('maxRecordId'))).toEqual(['3']);
+  });
+
+  test('a next page that answers after a refresh is appended to the refreshed list', async () => {
+    const t = setup();
+    t.fake.on(GOODS, env('1', rows(1, 2)));
+    await firstPage(t.app, t.areas, spec, 'list');
+    t.fake.hold(GOODS);
+    signalEnd(t.areas.scroll);
+    signalRefresh(t.areas.scroll);
+    const [next, pull] = t.fake.takeHeld();
+    pull.answer(env('1', rows(7, 8)));
+    await settle();
+    next.answer(env('1', rows(3)));
+    await settle();
+    expect(t.ids()).toEqual(['7', '8', '3']);
+    expect(lastKey(t.areas.list)).toBe('3');
+  });
+
+  test('an end signal while the list is being replaced sends nothing, so no page leaves a gap', async () => {
+    const t = setup();
+    t.fake.on(GOODS, env('1', rows(1, 2)));
+    await firstPage(t.app, t.areas, spec, 'list');
+    t.fake.hold(GOODS);
+    const reload = firstPage(t.app, t.areas, spec, 'list');
+    signalEnd(t.areas.scroll);
+    const held = t.fake.takeHeld();
+    expect(held.map((h) => h.request.params.has('maxRecordId'))).toEqual([false]);
+    held[0].answer(env('1', rows(5, 6)));
+    await reload;
+    signalEnd(t.areas.scroll);
+    expect(t.fake.takeHeld().map((h) => h.request.params.get('maxRecordId'))).toEqual(['6']);
+  });
+
+  test('a refresh overtaken by a first page still hides its indicator', async () => {
+    const t = setup();
+    t.fake.on(GOODS, env('1', rows(1)));
+    await firstPage(t.app, t.areas, spec, 'list');
+    t.fake.hold(GOODS);
+    signalRefresh(t.areas.scroll);
+    const reload = firstPage(t.app, t.areas, spec, 'list');
+    const [pull, first] = t.fake.takeHeld();
+    first.answer(env('1', rows(9)));
+    await reload;
+    pull.answer(env('1', rows(5)));
+    await settle();
+    expect(t.ids()).toEqual(['9']);
+    expect(t.areas.scroll.getAttribute('aria-busy')).toBeNull();
+  });
+});
