@@ -21,6 +21,11 @@ async function orders(s: Store, cookie: string, path: string) {
 
 const cents = (text: unknown) => Math.round(Number(text) * 100);
 
+/** The order lines the confirmation screen gets for these "entry id,quantity;..." pairs. */
+async function orderLines(s: Store, cookie: string, ids: string): Promise<Line[]> {
+  return list((await s.call('/goodsApp/getOrder.action', { ids }, { cookie })).envelope) as unknown as Line[];
+}
+
 /** The member's first address id. */
 async function addressId(s: Store, cookie: string): Promise<string> {
   return String(
@@ -103,9 +108,7 @@ describe('from the cart to a paid order', () => {
     const cookie = await s.login();
     const entries = await cart(s, cookie);
     const ids = entries.map((e) => `${e.id},${Number(e.goodsNum) + 1}`).join(';');
-    const lines = list(
-      (await s.call('/goodsApp/getOrder.action', { ids }, { cookie })).envelope,
-    ) as unknown as Line[];
+    const lines = await orderLines(s, cookie, ids);
     expect(lines.map((l) => [l.id, l.goodsNum])).toEqual(entries.map((e) => [e.id, Number(e.goodsNum) + 1]));
     const coupons = list((await s.call('/userInfo/getCouponConsumByApp.action', {}, { cookie })).envelope);
     for (const line of lines) {
@@ -128,15 +131,7 @@ describe('from the cart to a paid order', () => {
     const s = await store();
     const cookie = await s.login();
     const entries = await cart(s, cookie);
-    const lines = list(
-      (
-        await s.call(
-          '/goodsApp/getOrder.action',
-          { ids: entries.map((e) => `${e.id},2`).join(';') },
-          { cookie },
-        )
-      ).envelope,
-    ) as unknown as Line[];
+    const lines = await orderLines(s, cookie, entries.map((e) => `${e.id},2`).join(';'));
     const withCoupon = lines.find((l) => l.isCoupon && cents(l.goodsPrice) * 2 > cents(l.couponValue));
     const without = lines.find((l) => l !== withCoupon);
     if (!withCoupon || !without) throw new Error('the demo cart needs a line with a coupon and one without');
@@ -219,15 +214,7 @@ describe('from the cart to a paid order', () => {
     const s = await store();
     const cookie = await s.login();
     const entries = await cart(s, cookie);
-    const lines = list(
-      (
-        await s.call(
-          '/goodsApp/getOrder.action',
-          { ids: entries.map((e) => `${e.id},1`).join(';') },
-          { cookie },
-        )
-      ).envelope,
-    ) as unknown as Line[];
+    const lines = await orderLines(s, cookie, entries.map((e) => `${e.id},1`).join(';'));
     const free = lines.find((l) => l.isCoupon && cents(l.couponValue) >= cents(l.goodsPrice));
     if (!free) throw new Error('the demo cart needs a product its coupon pays in full');
     const shippingBefore = (await orders(s, cookie, '/userInfo/getOrderStatIs2.action')).length;
@@ -272,15 +259,7 @@ describe('from the cart to a paid order', () => {
     // The snack of the demo cart: its coupon is rounded up to whole yuan, above its price.
     const chosen = which === 'all' ? entries : entries.filter((e) => e.goodsName === '三只松鼠沙枣糕 250g');
     expect(chosen.length).toBeGreaterThan(0);
-    const lines = list(
-      (
-        await s.call(
-          '/goodsApp/getOrder.action',
-          { ids: chosen.map((e) => `${e.id},${num}`).join(';') },
-          { cookie },
-        )
-      ).envelope,
-    ) as unknown as Line[];
+    const lines = await orderLines(s, cookie, chosen.map((e) => `${e.id},${num}`).join(';'));
     const use = (l: Line) => ticked === 'all' && l.isCoupon;
     const shown =
       lines.reduce((sum, l) => sum + l.goodsNum * cents(l.goodsPrice), 0) -
@@ -449,9 +428,7 @@ describe('unpaid and paid orders', () => {
     const s = await store();
     const cookie = await s.login();
     const ids = (await cart(s, cookie)).map((e) => `${e.id},1`).join(';');
-    const lines = list(
-      (await s.call('/goodsApp/getOrder.action', { ids }, { cookie })).envelope,
-    ) as unknown as Line[];
+    const lines = await orderLines(s, cookie, ids);
     const line = lines.find((l) => l.isCoupon && cents(l.couponValue) < cents(l.goodsPrice));
     await s.call(
       '/userInfo/saveOrder.action',
