@@ -14,6 +14,9 @@ export function clientCsp(settings: Pick<Settings, 'mapHosts' | 'imageHost'>): s
     join("img-src 'self'", settings.imageHost, map),
     join("connect-src 'self'", map),
     "font-src 'self'",
+    // The app's service worker and its manifest, both from this server.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "frame-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -70,6 +70,9 @@ describe('the built client', () => {
     expect(csp).toContain("frame-src 'self'");
     expect(csp).toContain("img-src 'self'");
     expect(csp).toContain("object-src 'none'");
+    // the app's worker and manifest, from this server only
+    expect(csp).toContain("worker-src 'self'");
+    expect(csp).toContain("manifest-src 'self'");
     expect(csp).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
     expect(page.headers['cache-control']).toBe('no-cache');
 

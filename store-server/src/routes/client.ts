@@ -1,11 +1,19 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context.js';
 import { clientCsp } from '../csp.js';
 
 const API_PREFIX = /^\/(goodsApp|loginApp|userInfo|alipayApp|images)\//;
+
+/**
+ * Vite's hashed files never change; everything else (index.html, config.json, the worker, the
+ * manifest) is revalidated on every load, so that a new deployment is seen at once.
+ */
+function cacheControl(root: string, path: string): string {
+  return /^assets[\\/]/.test(relative(root, path)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 /** The built client from the same origin, under a strict Content-Security-Policy. */
 export async function clientRoutes(app: FastifyInstance, ctx: StoreContext): Promise<void> {
@@ -17,15 +25,13 @@ export async function clientRoutes(app: FastifyInstance, ctx: StoreContext): Pro
     await app.register(fastifyStatic, {
       root,
       index: ['index.html'],
+      // The build writes .br and .gz beside every text file; the client's Accept-Encoding picks one.
+      preCompressed: true,
       setHeaders(reply, path) {
         reply.header('content-security-policy', csp);
         reply.header('x-content-type-options', 'nosniff');
         reply.header('referrer-policy', 'same-origin');
-        // Vite's hashed files never change; everything else is checked on every load.
-        reply.header(
-          'cache-control',
-          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        reply.header('cache-control', cacheControl(root, path));
       },
     });
   }
