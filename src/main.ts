@@ -8,6 +8,7 @@ import { createFetchTransport } from './platform/http';
 import { loadMapService } from './platform/map/load';
 import { createLocalStore } from './platform/store';
 import { createUi } from './platform/ui';
+import { registerAppWorker } from './platform/worker';
 import { loadSettings } from './settings';
 import { startShell } from './shell/start';
 
@@ -35,6 +36,7 @@ async function start(): Promise<void> {
     image: (key) => settings.imageBaseUrl + key,
   };
   startShell(app);
+  registerAppWorker();
 }
 
 void start();

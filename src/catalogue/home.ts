@@ -1,11 +1,12 @@
 import { render, type TemplateResult } from 'lit-html';
 import type { App, Loader } from '../app';
-import { type AdvertPicture, brandBox, indexSlider, marketAds, promoBox } from '../layouts/home';
+import { type AdvertPicture, brandBox, indexSlider, marketAds, promoBox, promoLarge } from '../layouts/home';
 import { pageFiles } from '../layouts/pages';
 import { bindCityPanel } from '../location/cities';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { infoList, isSuccess } from '../net/envelope';
+import { FIRST_PICTURE_WAIT_MS, pictureShown } from '../platform/ui/first-paint';
 import { delegate, isGuarded } from '../platform/ui/guard';
 import { createSlider, type Slider } from '../platform/ui/slider';
 import { TAB_IDS } from '../platform/ui/types';
@@ -52,7 +53,7 @@ type Layout = (ads: readonly AdvertPicture[], image: (key: string) => string) =>
 
 /** Groups 2 to 5, placed after the slider has been started. */
 const PLACES: ReadonlyArray<{ type: AdvertType; area: string; layout: Layout; label: string }> = [
-  { type: '2', area: 'left1', layout: promoBox, label: '活动专题' },
+  { type: '2', area: 'left1', layout: promoLarge, label: '活动专题' },
   { type: '3', area: 'left2', layout: promoBox, label: '活动推荐' },
   { type: '4', area: 'left3', layout: promoBox, label: '活动精选' },
   { type: '5', area: 'marketAds', layout: marketAds, label: '商超推荐' },
@@ -66,6 +67,8 @@ function pictures(ads: readonly AdvertItem[], label: string): AdvertPicture[] {
     label: ad.title || `${label} ${index + 1}`,
   }));
 }
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface HomeState {
   slider?: Promise<Slider | undefined>;
@@ -87,7 +90,8 @@ function bindShortcuts(app: App, root: HTMLElement): void {
   });
 }
 
-async function loadBrands(app: App, root: HTMLElement): Promise<void> {
+/** `firstScreen` settles when the advert pictures are on screen, or when there will be none. */
+async function loadBrands(app: App, root: HTMLElement, firstScreen: Promise<void>): Promise<void> {
   const envelope = await app.api.call(endpoints.homeBrands, 'home');
   if (!envelope) {
     app.ui.alert(BUSY_TEXT, null);
@@ -95,6 +99,7 @@ async function loadBrands(app: App, root: HTMLElement): Promise<void> {
   }
   const box = area(root, 'brandBox');
   if (!box || !isSuccess(envelope) || infoList(envelope).length === 0) return;
+  await firstScreen;
   render(
     brandBox(records(envelope.info, decodeBrandTile), (key) => app.image(key)),
     box,
@@ -123,6 +128,10 @@ async function loadAdverts(app: App, root: HTMLElement, state: HomeState): Promi
     const el = area(root, place.area);
     if (el) render(place.layout(pictures(groups[place.type], place.label), image), el);
   }
+  // The brands below wait until the pictures of the first screen are in.
+  await Promise.all(
+    [...root.querySelectorAll<HTMLImageElement>('.home-slider img, .home-promo img')].map(pictureShown),
+  );
 }
 
 function startSlider(track: HTMLElement): Promise<Slider | undefined> {
@@ -167,7 +176,13 @@ export const home: Loader = (app, page) => {
     state = {};
     states.set(root, state);
   }
-  void loadBrands(app, root);
-  void loadAdverts(app, root, state);
+  // Whatever the adverts bring, or if they never come, the brands are drawn in the end.
+  let advertsDone = () => {};
+  const firstScreen = Promise.race([
+    new Promise<void>((resolve) => (advertsDone = resolve)),
+    delay(FIRST_PICTURE_WAIT_MS),
+  ]);
+  void loadBrands(app, root, firstScreen);
+  void loadAdverts(app, root, state).finally(advertsDone);
   if (fresh) bindShortcuts(app, root);
 };

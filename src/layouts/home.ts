@@ -66,9 +66,24 @@ export function homeBody(): TemplateResult {
     </section>`;
 }
 
+/** Intrinsic size of a placement's pictures: the box's own ratio, so nothing moves when they arrive. */
+interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const SLIDE: PictureSize = { width: 640, height: 320 };
+const PROMO_LARGE: PictureSize = { width: 320, height: 320 };
+const PROMO_SMALL: PictureSize = { width: 320, height: 160 };
+const MARKET: PictureSize = { width: 320, height: 240 };
+
+/** How a picture is fetched: the first slide first of all, the rest of the first screen at once. */
+type Fetch = 'first' | 'eager' | 'lazy';
+
 /** A picture that opens its route, or a plain picture when it has none that may be opened. */
-function picture(ad: AdvertPicture, image: Image, eager = false): TemplateResult {
-  const img = html`<img src=${image(ad.content)} alt=${ad.label} loading=${eager ? 'eager' : 'lazy'} />`;
+function picture(ad: AdvertPicture, image: Image, size: PictureSize, fetch: Fetch): TemplateResult {
+  const img = html`<img src=${image(ad.content)} alt=${ad.label} width=${size.width} height=${size.height}
+    loading=${fetch === 'lazy' ? 'lazy' : 'eager'} fetchpriority=${fetch === 'first' ? 'high' : 'auto'} />`;
   return ad.route === undefined
     ? html`<div class="advert">${img}</div>`
     : html`<a class="advert" href=${ad.route}>${img}</a>`;
@@ -79,18 +94,23 @@ export function indexSlider(ads: readonly AdvertPicture[], image: Image): Templa
   return html`${ads.map(
     (ad, index) =>
       html`<div class="swiper-slide" role="group" aria-roledescription="slide"
-        aria-label=${`${index + 1} / ${ads.length}`}>${picture(ad, image, index === 0)}</div>`,
+        aria-label=${`${index + 1} / ${ads.length}`}>${picture(ad, image, SLIDE, index === 0 ? 'first' : 'lazy')}</div>`,
   )}`;
 }
 
-/** Groups 2 to 4: the pictures of one box, one below the other. */
+/** Group 2: the pictures of the large box, one below the other, sharing its height. */
+export function promoLarge(ads: readonly AdvertPicture[], image: Image): TemplateResult {
+  return html`${ads.map((ad) => picture(ad, image, PROMO_LARGE, 'eager'))}`;
+}
+
+/** Groups 3 and 4: the pictures of a small box, one below the other. */
 export function promoBox(ads: readonly AdvertPicture[], image: Image): TemplateResult {
-  return html`${ads.map((ad) => picture(ad, image))}`;
+  return html`${ads.map((ad) => picture(ad, image, PROMO_SMALL, 'eager'))}`;
 }
 
 /** Group 5: the pictures of the market strip, one after the other. */
 export function marketAds(ads: readonly AdvertPicture[], image: Image): TemplateResult {
-  return html`${ads.map((ad) => picture(ad, image))}`;
+  return html`${ads.map((ad) => picture(ad, image, MARKET, 'eager'))}`;
 }
 
 /** One tile per brand; each opens the brand's product list in the view holding it. */
@@ -99,7 +119,7 @@ export function brandBox(brands: readonly BrandTileItem[], image: Image): Templa
     const label = brand.name || `品牌 ${index + 1}`;
     const route = `product_list?secondClassId=${encodeURIComponent(brand.secondClassId)}&indexFlagBrandId=${encodeURIComponent(brand.id)}&indexFlag=1`;
     return html`<li><a class="brand-tile" href=${route} data-brand-id=${brand.id}>
-      ${brand.brandUrl ? html`<img src=${image(brand.brandUrl)} alt=${label} loading="lazy" />` : html`<span>${label}</span>`}
+      ${brand.brandUrl ? html`<img src=${image(brand.brandUrl)} alt=${label} width="64" height="48" loading="lazy" decoding="async" />` : html`<span>${label}</span>`}
     </a></li>`;
   })}`;
 }

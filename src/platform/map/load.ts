@@ -44,8 +44,9 @@ export function loadMapService({
   global = globalThis as unknown as Record<string, unknown>,
 }: MapLoadOptions): MapAccess {
   if (accessKey === '') {
-    const service = offlineMap();
-    return { ready: () => service };
+    // Nothing of the map is fetched until a screen asks for it, and then only once.
+    let service: Promise<MapService> | undefined;
+    return { ready: () => (service ??= offlineMap()) };
   }
   const callback = `onTarselMapLoaded${++loads}`;
   const service = new Promise<MapService>((resolve) => {

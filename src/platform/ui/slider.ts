@@ -1,3 +1,5 @@
+import { pictureShown } from './first-paint';
+
 export interface SliderOptions {
   /** Transition time of one slide, in ms. */
   readonly speed: number;
@@ -15,12 +17,23 @@ export interface Slider {
   destroy(): void;
 }
 
+/** A quiet moment of the main thread, so that the pictures of the screen are drawn first. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
  * Starts Swiper on `.swiper > .swiper-wrapper > .swiper-slide` markup. Swiper and its styles load
- * on first use; until then the styles show the slides as a plain scroll-snap strip.
+ * on first use, once the first picture is in; until then the styles show the slides as a plain
+ * scroll-snap strip.
  * @example const slider = await createSlider(el, { speed: 400, spaceBetween: 0, autoplayMs: 3000, pagination: true });
  */
 export async function createSlider(container: HTMLElement, options: SliderOptions): Promise<Slider> {
+  await pictureShown(container.querySelector<HTMLImageElement>('.swiper-slide img'));
+  await idle();
   const { A11y, Autoplay, Pagination, Swiper } = await import('./swiper-kit');
   // the page may have gone while Swiper was loading
   if (!container.isConnected) return { destroy() {} };
