@@ -29,6 +29,9 @@ export default defineConfig({
     baseURL: process.env.E2E_BASE_URL,
     locale: 'zh-CN',
     trace: 'retain-on-failure',
+    // Store calls must reach page.route; offline.e2e.ts lets the worker in. E2E_SERVICE_WORKERS=allow
+    // runs the whole suite with it, to show that it takes no store call away from the tests.
+    serviceWorkers: process.env.E2E_SERVICE_WORKERS === 'allow' ? 'allow' : 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
