@@ -1,4 +1,6 @@
 import { meViewShow } from '../account/member';
+import { addAddress } from '../address/form';
+import { addressList } from '../address/list';
 import type { App, Loader } from '../app';
 import { cartList } from '../cart/cart';
 import { backClassList, classList } from '../catalogue/classes';
@@ -34,8 +36,8 @@ export const screens: Readonly<Record<string, ScreenEntry>> = {
   waitSend: { loaders: [], tabBar: 'hidden' },
   waitDelivery: { loaders: [], tabBar: 'hidden' },
   waitEvaluate: { loaders: [], tabBar: 'hidden' },
-  address: { loaders: [], tabBar: 'hidden' },
-  newAddress: { loaders: [], tabBar: 'hidden' },
+  address: { loaders: [addressList], tabBar: 'hidden' },
+  newAddress: { loaders: [addAddress], tabBar: 'hidden' },
   about: { loaders: [], tabBar: 'unchanged' },
 };
 
