@@ -71,7 +71,9 @@ function selectedValue(list: HTMLSelectElement | null): string | undefined {
  * changed one always come from one chain.
  */
 export function area(app: App, form: HTMLElement): RegionCascade {
-  const lists = areaArray.map((level) => form.querySelector<HTMLSelectElement>(`select[name="${level.field}"]`));
+  const lists = areaArray.map((level) =>
+    form.querySelector<HTMLSelectElement>(`select[name="${level.field}"]`),
+  );
   const chains = latest();
 
   const fill = (level: Level, regions: readonly RegionItem[]): void => {
