@@ -46,11 +46,28 @@ async function openForm(page: Page): Promise<void> {
   await expect(list(page, 'streetId').locator('option')).not.toHaveCount(0);
 }
 
-/** Picks an entry by its name and waits until the list below holds its children. */
-async function pick(page: Page, name: string, label: string, below?: string): Promise<void> {
-  const before = below ? await list(page, below).inputValue() : '';
+const LOWER = {
+  provinceId: ['cityId', '/userInfo/getCityList.action'],
+  cityId: ['areaId', '/userInfo/getAreaList.action'],
+  areaId: ['streetId', '/userInfo/getStreetList.action'],
+} as const;
+
+/** Picks an entry by its name and waits until the list below holds that entry's children. */
+async function pick(page: Page, name: keyof typeof LOWER, label: string): Promise<string[]> {
+  const [below, path] = LOWER[name];
+  const value = await list(page, name).locator('option', { hasText: label }).getAttribute('value');
+  const answer = page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname === path && url.searchParams.get(name) === value;
+  });
   await list(page, name).selectOption({ label });
-  if (below) await expect(list(page, below)).not.toHaveValue(before);
+  const body = await (await answer).text();
+  const { info } = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as {
+    info: { name: string }[];
+  };
+  const names = info.map((region) => region.name);
+  await expect(list(page, below).locator('option')).toHaveText(names);
+  return names;
 }
 
 test('a new address chosen through the region lists is saved, listed, and offered to the order confirmation', async ({
@@ -60,13 +77,10 @@ test('a new address chosen through the region lists is saved, listed, and offere
   await openForm(page);
   const form = formScreen(page);
 
-  await pick(page, 'provinceId', '陕西省', 'cityId');
-  await expect(list(page, 'cityId').locator('option').first()).toHaveText('西安市');
-  await pick(page, 'cityId', '宝鸡市', 'areaId');
-  await pick(page, 'areaId', '金台区', 'streetId');
-  const streets = list(page, 'streetId').locator('option');
-  const streetName = (await streets.nth(1).textContent()) ?? '';
-  await list(page, 'streetId').selectOption({ index: 1 });
+  expect((await pick(page, 'provinceId', '陕西省'))[0]).toBe('西安市');
+  await pick(page, 'cityId', '宝鸡市');
+  const [, streetName = ''] = await pick(page, 'areaId', '金台区');
+  await list(page, 'streetId').selectOption({ label: streetName });
   const streetId = await list(page, 'streetId').inputValue();
 
   // An untouched postcode is the first thing missing once the receiver and number are there.
