@@ -5,6 +5,7 @@ import type { App, Loader } from '../app';
 import { cartList } from '../cart/cart';
 import { backClassList, classList } from '../catalogue/classes';
 import { home } from '../catalogue/home';
+import type { PageFileName, PageName } from '../layouts/pages';
 import { shopList } from '../location/shops';
 import type { Page, TabId } from '../platform/ui/types';
 
@@ -16,8 +17,8 @@ export interface ScreenEntry {
   readonly tabBar: TabBarRule;
 }
 
-/** Page name to its loaders and tab-bar rule. A name missing here, or without loaders, runs nothing. */
-export const screens: Readonly<Record<string, ScreenEntry>> = {
+/** Every page file's page name to its loaders and tab-bar rule; a static screen has no loaders. */
+export const screens: Readonly<Record<PageFileName, ScreenEntry>> = {
   home: { loaders: [home, classList], tabBar: 'unchanged' },
   search: { loaders: [], tabBar: 'hidden' },
   productList: { loaders: [], tabBar: 'hidden' },
@@ -49,7 +50,7 @@ export interface BackEntry {
 }
 
 /** What runs when a page comes back into view from the left (the user stepped back to it). */
-export const backNavigation: Readonly<Record<string, BackEntry>> = {
+export const backNavigation: Readonly<Partial<Record<PageName, BackEntry>>> = {
   home: { tabBar: 'shown' },
   meView: { run: meViewShow, tabBar: 'shown' },
   classView: { run: backClassList, tabBar: 'shown' },
