@@ -1,8 +1,11 @@
 import { meViewShow } from '../account/member';
+import { addAddress } from '../address/form';
+import { addressList } from '../address/list';
 import type { App, Loader } from '../app';
 import { cartList } from '../cart/cart';
 import { backClassList, classList } from '../catalogue/classes';
 import { home } from '../catalogue/home';
+import type { PageFileName, PageName } from '../layouts/pages';
 import { shopList } from '../location/shops';
 import type { Page, TabId } from '../platform/ui/types';
 
@@ -14,8 +17,8 @@ export interface ScreenEntry {
   readonly tabBar: TabBarRule;
 }
 
-/** Page name to its loaders and tab-bar rule. A name missing here, or without loaders, runs nothing. */
-export const screens: Readonly<Record<string, ScreenEntry>> = {
+/** Every page file's page name to its loaders and tab-bar rule; a static screen has no loaders. */
+export const screens: Readonly<Record<PageFileName, ScreenEntry>> = {
   home: { loaders: [home, classList], tabBar: 'unchanged' },
   search: { loaders: [], tabBar: 'hidden' },
   productList: { loaders: [], tabBar: 'hidden' },
@@ -34,8 +37,8 @@ export const screens: Readonly<Record<string, ScreenEntry>> = {
   waitSend: { loaders: [], tabBar: 'hidden' },
   waitDelivery: { loaders: [], tabBar: 'hidden' },
   waitEvaluate: { loaders: [], tabBar: 'hidden' },
-  address: { loaders: [], tabBar: 'hidden' },
-  newAddress: { loaders: [], tabBar: 'hidden' },
+  address: { loaders: [addressList], tabBar: 'hidden' },
+  newAddress: { loaders: [addAddress], tabBar: 'hidden' },
   about: { loaders: [], tabBar: 'unchanged' },
 };
 
@@ -47,7 +50,7 @@ export interface BackEntry {
 }
 
 /** What runs when a page comes back into view from the left (the user stepped back to it). */
-export const backNavigation: Readonly<Record<string, BackEntry>> = {
+export const backNavigation: Readonly<Partial<Record<PageName, BackEntry>>> = {
   home: { tabBar: 'shown' },
   meView: { run: meViewShow, tabBar: 'shown' },
   classView: { run: backClassList, tabBar: 'shown' },
