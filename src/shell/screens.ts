@@ -4,6 +4,7 @@ import { cartList } from '../cart/cart';
 import { backClassList, classList } from '../catalogue/classes';
 import { home } from '../catalogue/home';
 import { shopList } from '../location/shops';
+import { memberLists } from '../member/lists';
 import type { Page, TabId } from '../platform/ui/types';
 
 export type TabBarRule = 'hidden' | 'shown' | 'unchanged';
@@ -27,13 +28,10 @@ export const screens: Readonly<Record<string, ScreenEntry>> = {
   alipay: { loaders: [], tabBar: 'unchanged' },
   paySuc: { loaders: [], tabBar: 'unchanged' },
   qalipay: { loaders: [], tabBar: 'unchanged' },
-  collection: { loaders: [], tabBar: 'hidden' },
-  coupon: { loaders: [], tabBar: 'hidden' },
-  message: { loaders: [], tabBar: 'hidden' },
-  waitPay: { loaders: [], tabBar: 'hidden' },
-  waitSend: { loaders: [], tabBar: 'hidden' },
-  waitDelivery: { loaders: [], tabBar: 'hidden' },
-  waitEvaluate: { loaders: [], tabBar: 'hidden' },
+  // The seven member lists, from their family table.
+  ...Object.fromEntries(
+    memberLists.map((list): [string, ScreenEntry] => [list.name, { loaders: [list.load], tabBar: 'hidden' }]),
+  ),
   address: { loaders: [], tabBar: 'hidden' },
   newAddress: { loaders: [], tabBar: 'hidden' },
   about: { loaders: [], tabBar: 'unchanged' },
@@ -54,7 +52,12 @@ export const backNavigation: Readonly<Record<string, BackEntry>> = {
   supermarket: { run: shopList, tabBar: 'shown' },
   shoppingCartView: { run: cartList, tabBar: 'shown' },
   shopCart: { tabBar: 'shown' },
-  waitPay: { tabBar: 'left' },
+  // The member lists that load again on a back step (waitPay); the bar stays hidden.
+  ...Object.fromEntries(
+    memberLists
+      .filter((list) => list.reloadOnBack)
+      .map((list): [string, BackEntry] => [list.name, { run: list.load, tabBar: 'left' }]),
+  ),
 };
 
 export type TabShowAction = (app: App) => void;
