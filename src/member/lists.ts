@@ -195,14 +195,6 @@ export const memberLists = [
   }),
 ] as const;
 
-export type MemberListName = (typeof memberLists)[number]['name'];
-
-/** Each list's loader under its page name: `collection`, `coupon`, `waitPay`, ... */
-export const memberLoaders = Object.fromEntries(memberLists.map((list) => [list.name, list.load])) as Record<
-  MemberListName,
-  Loader
->;
-
 const listArea = (page: Page) => page.el.querySelector<HTMLElement>('[data-area="memberList"]');
 
 async function loadList(app: App, page: Page, list: MemberList): Promise<void> {
