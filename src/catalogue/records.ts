@@ -61,3 +61,28 @@ export function decodeBrandTile(fields: Fields): BrandTileItem {
     name: text(fields.name) || text(fields.brandName),
   };
 }
+
+/** One product of a product list, a search result or a shop's goods. */
+export interface GoodsItem {
+  readonly id: string;
+  readonly name: string;
+  readonly presentPrice: string;
+  readonly shopName: string;
+  readonly description: string;
+  /** Image key of the product picture. */
+  readonly headImgUrl: string;
+}
+
+/** A product without an id can be neither opened nor paged from, so it is left out. */
+export function decodeGoods(fields: Fields): GoodsItem | undefined {
+  const id = text(fields.id);
+  if (!id) return undefined;
+  return {
+    id,
+    name: text(fields.name),
+    presentPrice: text(fields.presentPrice),
+    shopName: text(fields.shopName),
+    description: text(fields.description),
+    headImgUrl: text(fields.headImgUrl),
+  };
+}

@@ -37,11 +37,11 @@ export function frame({ title, left = 'back', right, body, contentClass = '' }: 
  * Declares a page file.
  * @example export default pageFile('about', 'about', () => frame({ title: '关于' }));
  */
-export function pageFile(
+export function pageFile<const Name extends string>(
   file: string,
-  name: string,
+  name: Name,
   render: (query: Query) => TemplateResult,
   hidesTabBar = true,
-): PageFile {
+): PageFile<Name> {
   return { file, name, hidesTabBar, frame: render };
 }

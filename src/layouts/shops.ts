@@ -1,11 +1,12 @@
 import { html, type TemplateResult } from 'lit-html';
-import type { ShopItem } from '../location/shops';
+import { pagingKey } from '../lists/paging';
+import type { ShopItem } from '../location/records';
 
 /** One page of nearby shops; each item opens the shop's goods and carries its id as paging key. */
 export function shopList(shops: readonly ShopItem[], image: (key: string) => string): TemplateResult {
   return html`${shops.map(
     (shop) =>
-      html`<div class="item" data-key=${shop.id}>
+      html`<div class="item" ${pagingKey(shop.id)}>
         <a class="item-link media-list" href="p_list?id=${encodeURIComponent(shop.id)}" data-in="supermarketView">
           <div class="item-media"><img src=${image(shop.headImgUrl)} alt="" loading="lazy" width="80" height="80" /></div>
           <div class="item-inner">

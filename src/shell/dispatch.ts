@@ -6,7 +6,7 @@ import { type BackEntry, backNavigation, type ScreenEntry, screens } from './scr
 export function dispatch(
   app: App,
   page: Page,
-  table: Readonly<Record<string, ScreenEntry>> = screens,
+  table: Readonly<Partial<Record<string, ScreenEntry>>> = screens,
   log: (line: string) => void = console.log,
 ): void {
   log(`pageBeforeInit ${page.name}`);
@@ -22,7 +22,7 @@ export function onBackInView(
   app: App,
   page: Page,
   from: Side,
-  table: Readonly<Record<string, BackEntry>> = backNavigation,
+  table: Readonly<Partial<Record<string, BackEntry>>> = backNavigation,
 ): void {
   if (from !== 'left') return;
   const entry = Object.hasOwn(table, page.name) ? table[page.name] : undefined;

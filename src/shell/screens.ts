@@ -3,6 +3,7 @@ import type { App, Loader } from '../app';
 import { cartList } from '../cart/cart';
 import { backClassList, classList } from '../catalogue/classes';
 import { home } from '../catalogue/home';
+import type { PageFileName, PageName } from '../layouts/pages';
 import { shopList } from '../location/shops';
 import { memberLists } from '../member/lists';
 import type { Page, TabId } from '../platform/ui/types';
@@ -15,8 +16,24 @@ export interface ScreenEntry {
   readonly tabBar: TabBarRule;
 }
 
-/** Page name to its loaders and tab-bar rule. A name missing here, or without loaders, runs nothing. */
-export const screens: Readonly<Record<string, ScreenEntry>> = {
+/** One entry per list, under the list's name. */
+function byName<L extends { readonly name: string }, V>(
+  lists: readonly L[],
+  entry: (list: L) => V,
+): Record<L['name'], V> {
+  const out = {} as Record<L['name'], V>;
+  for (const list of lists) out[list.name as L['name']] = entry(list);
+  return out;
+}
+
+// The seven member lists come from their family table: each runs its own loader and hides the bar.
+const memberScreens = byName(
+  memberLists,
+  (list): ScreenEntry => ({ loaders: [list.load], tabBar: 'hidden' }),
+);
+
+/** Every page file's page name to its loaders and tab-bar rule; a static screen has no loaders. */
+export const screens: Readonly<Record<PageFileName, ScreenEntry>> = {
   home: { loaders: [home, classList], tabBar: 'unchanged' },
   search: { loaders: [], tabBar: 'hidden' },
   productList: { loaders: [], tabBar: 'hidden' },
@@ -28,10 +45,7 @@ export const screens: Readonly<Record<string, ScreenEntry>> = {
   alipay: { loaders: [], tabBar: 'unchanged' },
   paySuc: { loaders: [], tabBar: 'unchanged' },
   qalipay: { loaders: [], tabBar: 'unchanged' },
-  // The seven member lists, from their family table.
-  ...Object.fromEntries(
-    memberLists.map((list): [string, ScreenEntry] => [list.name, { loaders: [list.load], tabBar: 'hidden' }]),
-  ),
+  ...memberScreens,
   address: { loaders: [], tabBar: 'hidden' },
   newAddress: { loaders: [], tabBar: 'hidden' },
   about: { loaders: [], tabBar: 'unchanged' },
@@ -44,20 +58,21 @@ export interface BackEntry {
   readonly tabBar: 'shown' | 'left';
 }
 
+// A member list marked to reload on a back step (waitPay) loads again and leaves the bar hidden.
+const memberBackNavigation: Partial<Record<(typeof memberLists)[number]['name'], BackEntry>> = byName(
+  memberLists.filter((list) => list.reloadOnBack),
+  (list): BackEntry => ({ run: list.load, tabBar: 'left' }),
+);
+
 /** What runs when a page comes back into view from the left (the user stepped back to it). */
-export const backNavigation: Readonly<Record<string, BackEntry>> = {
+export const backNavigation: Readonly<Partial<Record<PageName, BackEntry>>> = {
   home: { tabBar: 'shown' },
   meView: { run: meViewShow, tabBar: 'shown' },
   classView: { run: backClassList, tabBar: 'shown' },
   supermarket: { run: shopList, tabBar: 'shown' },
   shoppingCartView: { run: cartList, tabBar: 'shown' },
   shopCart: { tabBar: 'shown' },
-  // The member lists that load again on a back step (waitPay); the bar stays hidden.
-  ...Object.fromEntries(
-    memberLists
-      .filter((list) => list.reloadOnBack)
-      .map((list): [string, BackEntry] => [list.name, { run: list.load, tabBar: 'left' }]),
-  ),
+  ...memberBackNavigation,
 };
 
 export type TabShowAction = (app: App) => void;

@@ -15,23 +15,32 @@ import qpay from './qpay';
 import search from './search';
 import shoppingCart from './shoppingCart';
 
+const files = [
+  home,
+  search,
+  productList,
+  detail,
+  pList,
+  map,
+  shoppingCart,
+  order,
+  alipay,
+  paySuccess,
+  qpay,
+  ...memberPageFiles,
+  myAddress,
+  newAddress,
+  about,
+] as const;
+
+/** The page name of every page file. */
+export type PageFileName = (typeof files)[number]['name'];
+
+/** The root pages of the five views, part of the shell's markup. */
+export type RootPageName = 'indexView' | 'classView' | 'supermarket' | 'shoppingCartView' | 'meView';
+
+/** Every page name the shell can dispatch or step back to. */
+export type PageName = PageFileName | RootPageName;
+
 /** Every page file a route can name, by file name. */
-export const pageFiles: ReadonlyMap<string, PageFile> = new Map(
-  [
-    home,
-    search,
-    productList,
-    detail,
-    pList,
-    map,
-    shoppingCart,
-    order,
-    alipay,
-    paySuccess,
-    qpay,
-    ...memberPageFiles,
-    myAddress,
-    newAddress,
-    about,
-  ].map((page) => [page.file, page]),
-);
+export const pageFiles: ReadonlyMap<string, PageFile> = new Map(files.map((page) => [page.file, page]));

@@ -23,11 +23,11 @@ export type Side = 'left' | 'right';
  * A page file: its page name and its frame (navigation bar and the empty areas of the screen).
  * The frame is rendered into the page root, which carries `data-page="<name>"`.
  */
-export interface PageFile {
+export interface PageFile<Name extends string = string> {
   /** File name used in routes (`detail`, `my_collect`). */
   readonly file: string;
   /** Page name the dispatcher goes by (`detail`, `collection`). */
-  readonly name: string;
+  readonly name: Name;
   /** Hides the tab bar while the page is on top of the active view. */
   readonly hidesTabBar: boolean;
   readonly frame: (query: Query) => TemplateResult;

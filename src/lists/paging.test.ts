@@ -6,7 +6,15 @@ import { endpoints } from '../net/endpoints';
 import { infoList } from '../net/envelope';
 import type { Params } from '../net/request';
 import { signalEnd, signalRefresh } from '../platform/ui/paging';
-import { firstPage, lastKey, type PagedAreas, type PagedList, replacePage } from './paging';
+import {
+  firstPage,
+  lastKey,
+  type PagedAreas,
+  type PagedList,
+  pagingKey,
+  replacePage,
+  withKey,
+} from './paging';
 
 // A list shaped like the product lists: records nested in info[0], key placed between parameters.
 const GOODS = '/goodsApp/getGoodsPojoListForShop.action';
@@ -19,12 +27,12 @@ const spec: PagedList<Row, keyof typeof endpoints.shopGoods.sites> = {
   endpoint: endpoints.shopGoods,
   pull: 'pull',
   infinite: 'infinite',
-  params: (maxRecordId): Params => (maxRecordId === undefined ? { shopId: 5 } : { maxRecordId, shopId: 5 }),
+  params: (maxRecordId): Params => withKey(maxRecordId, {}, { shopId: 5 }),
   records: (envelope) => {
     const [first] = infoList(envelope);
     return Array.isArray(first) ? first.map((row) => ({ id: String((row as Row).id) })) : [];
   },
-  layout: (rows) => html`${rows.map((row) => html`<p data-key=${row.id}>${row.id}</p>`)}`,
+  layout: (rows) => html`${rows.map((row) => html`<p ${pagingKey(row.id)}>${row.id}</p>`)}`,
 };
 
 const rows = (...ids: number[]) => [ids.map((id) => ({ id }))];
@@ -50,7 +58,7 @@ describe('keyset paging', () => {
     b.answer(env('1', rows(3, 4)));
     await later;
     a.answer(env('1', rows(1, 2)));
-    await expect(earlier).resolves.toBeUndefined();
+    await expect(earlier).resolves.toBe('stale');
     expect(t.ids()).toEqual(['3', '4']);
   });
 

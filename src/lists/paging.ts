@@ -1,0 +1,228 @@
+import { render, type TemplateResult } from 'lit-html';
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
+import { empty } from '../layouts/empty';
+import type { Endpoint } from '../net/endpoints';
+import { isSuccess, type ResponseEnvelope } from '../net/envelope';
+import { type Latest, latest } from '../net/latest';
+import type { Api, CallOptions, Params } from '../net/request';
+import type { LocalStore } from '../platform/store';
+import type { Page, Ui } from '../platform/ui/types';
+
+/** Attribute by which every rendered item carries its record id. */
+export const PAGING_KEY = 'data-key';
+
+/** What a paged list needs of the app: its calls and the paging signals of its scrolling area. */
+export interface PagingContext {
+  readonly api: Pick<Api, 'call'>;
+  readonly ui: Pick<Ui, 'pullToRefresh' | 'infiniteScroll'>;
+}
+
+/**
+ * One keyset-paged list: its request, where its records sit and how they are drawn.
+ * Every item drawn by `layout` carries its record id through `pagingKey`.
+ */
+export interface PagedList<T, S extends string = string> {
+  readonly endpoint: Endpoint<S>;
+  /** Call sites of the refresh and of the next page. */
+  readonly pull: S;
+  readonly infinite: S;
+  /** The list's parameters, read at the moment of the request; `maxRecordId` is set for a next page only. */
+  params(maxRecordId?: string): Params;
+  /** The records of an answer, wherever the list keeps them in `info`. */
+  records(envelope: ResponseEnvelope): readonly T[];
+  /** Whether a successful answer counts as an empty list; default: it has no records. */
+  isEmpty?(envelope: ResponseEnvelope): boolean;
+  layout(records: readonly T[]): TemplateResult;
+  /** Drawn for an empty list; default layout `empty`. */
+  readonly empty?: () => TemplateResult;
+  /** What every call of the list shows while it runs; default the busy indicator. */
+  readonly call?: CallOptions;
+}
+
+/**
+ * What a replacing answer did to the list: drew items, drew the empty layout, left the list as it
+ * was (another status), or came after a later answer had drawn (stale). Nothing when the call failed.
+ */
+export type Shown = 'items' | 'empty' | 'unchanged' | 'stale';
+
+/** The areas of one paged list on its screen. */
+export interface PagedAreas {
+  /** The scrolling area that raises the refresh and end signals. */
+  readonly scroll: HTMLElement;
+  /** The list container inside it. */
+  readonly list: HTMLElement;
+}
+
+interface ListState {
+  /** Replacing requests: a later one that drew wins over an earlier one that answers after it. */
+  readonly turns: Latest;
+  /** Replacing requests not yet answered. */
+  replacing: number;
+  nextPending: boolean;
+}
+
+const DEFAULT_CALL: CallOptions = { busy: true };
+
+// Per list container, so that every run of a loader on the same screen shares it.
+const states = new WeakMap<HTMLElement, ListState>();
+
+function stateOf(list: HTMLElement): ListState {
+  let state = states.get(list);
+  if (!state) {
+    state = { turns: latest(), replacing: 0, nextPending: false };
+    states.set(list, state);
+  }
+  return state;
+}
+
+// Rendered into a fresh fragment each time: the list's content is replaced and appended by hand.
+function draw(template: TemplateResult): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  render(template, fragment);
+  return fragment;
+}
+
+class PagingKeyDirective extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('pagingKey belongs on an element');
+  }
+  render(_id: string) {}
+  override update(part: ElementPart, [id]: [string]) {
+    part.element.setAttribute(PAGING_KEY, id);
+  }
+}
+
+/**
+ * Marks a list item with its record id, the key the next page is asked from.
+ * @example html`<div class="item" ${pagingKey(shop.id)}>…</div>`
+ */
+export const pagingKey = directive(PagingKeyDirective);
+
+/** The id of the last item shown, or nothing when the list shows no item. */
+export function lastKey(list: HTMLElement): string | undefined {
+  const items = list.querySelectorAll(`[${PAGING_KEY}]`);
+  return items.length > 0 ? (items[items.length - 1].getAttribute(PAGING_KEY) ?? undefined) : undefined;
+}
+
+/**
+ * A list's parameters with `maxRecordId` in its place among them, when there is a key.
+ * @example withKey(maxRecordId, { secondClassId }, storedPosition(store))
+ */
+export function withKey(maxRecordId: string | undefined, before: Params, after: Params = {}): Params {
+  return maxRecordId === undefined ? { ...before, ...after } : { ...before, maxRecordId, ...after };
+}
+
+/** The position stored by the last reading or city choice, as the lists send it. */
+export function storedPosition(store: LocalStore): { longitude: string; latitude: string } {
+  return { longitude: store.get('lng') ?? '', latitude: store.get('lat') ?? '' };
+}
+
+/**
+ * The scrolling area of a page (`data-area="scroll"`) and the list container inside it.
+ * @example const areas = pagedAreas(page, 'shopList');
+ */
+export function pagedAreas(page: Page, list: string): PagedAreas | undefined {
+  const scroll = page.el.querySelector<HTMLElement>('[data-area="scroll"]');
+  const container = scroll?.querySelector<HTMLElement>(`[data-area="${list}"]`);
+  return scroll && container ? { scroll, list: container } : undefined;
+}
+
+/**
+ * Sends a request whose answer replaces the list (first page, refresh, a new filter or sort) and
+ * draws it: the items, the empty layout, or nothing on another status. An answer that comes after
+ * a later replacing answer has drawn is dropped.
+ * @returns what the answer did, or nothing when the call failed.
+ */
+export async function replacePage<T, S extends string>(
+  context: PagingContext,
+  areas: PagedAreas,
+  list: PagedList<T, S>,
+  site: S,
+  params: Params = list.params(),
+  call: CallOptions = list.call ?? DEFAULT_CALL,
+): Promise<Shown | undefined> {
+  const state = stateOf(areas.list);
+  const turn = state.turns.next();
+  state.replacing += 1;
+  const envelope = await context.api.call(list.endpoint, site, params, call).finally(() => {
+    state.replacing -= 1;
+  });
+  if (!envelope) return undefined;
+  if (!turn.mayDraw()) return 'stale';
+  if (!isSuccess(envelope)) return 'unchanged';
+  turn.drew();
+  const records = list.records(envelope);
+  const shown = (list.isEmpty ? list.isEmpty(envelope) : records.length === 0) ? 'empty' : 'items';
+  areas.list.replaceChildren(draw(shown === 'empty' ? (list.empty ?? empty)() : list.layout(records)));
+  // A list replaced while scrolled down would shrink under the end and page on by itself.
+  areas.scroll.scrollTop = 0;
+  return shown;
+}
+
+/**
+ * Sends the next page after the last item shown and appends it; an empty page or another status
+ * changes nothing. Does nothing while a next page or a replacing request of this list is
+ * outstanding, or when no item is shown (there is no key to page from).
+ */
+export async function nextPage<T, S extends string>(
+  context: PagingContext,
+  areas: PagedAreas,
+  list: PagedList<T, S>,
+): Promise<void> {
+  const state = stateOf(areas.list);
+  const key = lastKey(areas.list);
+  // While the list is being replaced its last item is about to go: a page after it would leave a gap.
+  if (state.nextPending || state.replacing > 0 || key === undefined) return;
+  state.nextPending = true;
+  try {
+    const envelope = await context.api.call(
+      list.endpoint,
+      list.infinite,
+      list.params(key),
+      list.call ?? DEFAULT_CALL,
+    );
+    if (!envelope || !isSuccess(envelope)) return;
+    const records = list.records(envelope);
+    if (records.length > 0) areas.list.append(draw(list.layout(records)));
+  } finally {
+    state.nextPending = false;
+  }
+}
+
+/**
+ * Arms refresh and next page on the scrolling area; arming again replaces the earlier actions, so
+ * one pull sends one refresh. The refresh indicator goes away after every refresh, also a failed one.
+ */
+export function armPaging<T, S extends string>(
+  context: PagingContext,
+  areas: PagedAreas,
+  list: PagedList<T, S>,
+): void {
+  const pull = context.ui.pullToRefresh(areas.scroll);
+  pull.onRefresh(() => {
+    void replacePage(context, areas, list, list.pull).finally(() => pull.done());
+  });
+  context.ui.infiniteScroll(areas.scroll).onEnd(() => void nextPage(context, areas, list));
+}
+
+/**
+ * The first page: replaces the list, then arms refresh and next page once any answer has been
+ * decoded (whatever its status). Before that, pulling and scrolling to the end send nothing.
+ * @example
+ * void firstPage(app, areas, nearbyShops(app), 'list', { longitude, latitude });
+ * // a list that arms only when its first page had items:
+ * if ((await replacePage(app, areas, goods, 'byClass')) === 'items') armPaging(app, areas, goods);
+ */
+export async function firstPage<T, S extends string>(
+  context: PagingContext,
+  areas: PagedAreas,
+  list: PagedList<T, S>,
+  site: S,
+  params: Params = list.params(),
+): Promise<Shown | undefined> {
+  const shown = await replacePage(context, areas, list, site, params);
+  // a stale answer was decoded too; the later one that overtook it has armed already
+  if (shown !== undefined) armPaging(context, areas, list);
+  return shown;
+}
