@@ -1,6 +1,8 @@
 import { meViewShow } from '../account/member';
 import type { App, Loader } from '../app';
-import { cartList } from '../cart/cart';
+import { cartList, shopCart } from '../cart/cart';
+import { order, orderAddress } from '../cart/order';
+import { alipay, paySuc, qalipay } from '../cart/pay';
 import { backClassList, classList } from '../catalogue/classes';
 import { home } from '../catalogue/home';
 import { shopList } from '../location/shops';
@@ -22,11 +24,11 @@ export const screens: Readonly<Record<string, ScreenEntry>> = {
   detail: { loaders: [], tabBar: 'hidden' },
   pList: { loaders: [], tabBar: 'hidden' },
   map: { loaders: [], tabBar: 'hidden' },
-  shopCart: { loaders: [], tabBar: 'shown' },
-  order: { loaders: [], tabBar: 'hidden' },
-  alipay: { loaders: [], tabBar: 'unchanged' },
-  paySuc: { loaders: [], tabBar: 'unchanged' },
-  qalipay: { loaders: [], tabBar: 'unchanged' },
+  shopCart: { loaders: [shopCart], tabBar: 'shown' },
+  order: { loaders: [order, orderAddress], tabBar: 'hidden' },
+  alipay: { loaders: [alipay], tabBar: 'unchanged' },
+  paySuc: { loaders: [paySuc], tabBar: 'unchanged' },
+  qalipay: { loaders: [qalipay], tabBar: 'unchanged' },
   collection: { loaders: [], tabBar: 'hidden' },
   coupon: { loaders: [], tabBar: 'hidden' },
   message: { loaders: [], tabBar: 'hidden' },
@@ -53,7 +55,7 @@ export const backNavigation: Readonly<Record<string, BackEntry>> = {
   classView: { run: backClassList, tabBar: 'shown' },
   supermarket: { run: shopList, tabBar: 'shown' },
   shoppingCartView: { run: cartList, tabBar: 'shown' },
-  shopCart: { tabBar: 'shown' },
+  shopCart: { run: shopCart, tabBar: 'shown' },
   waitPay: { tabBar: 'left' },
 };
 
