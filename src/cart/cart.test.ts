@@ -37,8 +37,11 @@ async function setup(cart: FakeAnswer = env('1', THREE)) {
   const list = () => screen().querySelector<HTMLElement>('[data-area="cartList"]') as HTMLElement;
   const scroll = () => screen().querySelector<HTMLElement>('[data-area="scroll"]') as HTMLElement;
   const cards = () => [...list().querySelectorAll<HTMLElement>('.cart-item')];
-  const tap = (index: number, action: string) =>
-    (cards()[index]?.querySelector(`[data-action="${action}"]`) as HTMLElement).click();
+  const tap = (index: number, action: string) => {
+    const button = cards()[index]?.querySelector<HTMLElement>(`[data-action="${action}"]`);
+    if (!button) throw new Error(`no ${action} on card ${index}`);
+    button.click();
+  };
   const checkout = () => list().querySelector<HTMLAnchorElement>('[data-action="checkout"]');
   const href = () => checkout()?.getAttribute('href');
   const quantities = () => cards().map((card) => card.querySelector('[data-qty]')?.textContent);

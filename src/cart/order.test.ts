@@ -259,7 +259,11 @@ describe('"去支付"', () => {
   });
 
   test.each([
-    ['"C" opens the payment success screen', env('1', 'C'), ['shoppingCartView', 'shopCart', 'order', 'paySuc']],
+    [
+      '"C" opens the payment success screen',
+      env('1', 'C'),
+      ['shoppingCartView', 'shopCart', 'order', 'paySuc'],
+    ],
     ['"A" opens the payment page', env('1', 'A'), ['shoppingCartView', 'shopCart', 'order', 'alipay']],
     ['"0" shows nothing', env('0', 'A'), ['shoppingCartView', 'shopCart', 'order']],
     ['another code shows nothing', env('1', 'B'), ['shoppingCartView', 'shopCart', 'order']],
