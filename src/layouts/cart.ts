@@ -4,12 +4,8 @@ import { addressText } from '../address/records';
 import type { CartItem } from '../cart/cart';
 import type { OrderLine } from '../cart/order';
 import { PAYMENT_PAGE_PATH } from '../net/endpoints';
-import { icon } from '../platform/ui/icons';
 
 type Image = (key: string) => string;
-
-/** An empty circle, or a ticked one, after the control's `aria-checked`. */
-const tickIcons = html`<span class="tick-off">${icon('circle')}</span><span class="tick-on">${icon('circle-check')}</span>`;
 
 /** The product part of a cart card or an order line; tapping it does nothing. */
 function goods(
@@ -35,9 +31,7 @@ export function cartList(items: readonly CartItem[], image: Image): TemplateResu
     (item) => html`<div class="card cart-item" data-id=${item.id}>
         ${goods(image, item)}
         <div class="card-footer cart-controls">
-          <button type="button" class="tick" role="checkbox" aria-checked="false" aria-label=${`选择 ${item.goodsName}`} data-action="tick">
-            ${tickIcons}
-          </button>
+          <button type="button" class="tick" role="checkbox" aria-checked="false" aria-label=${`选择 ${item.goodsName}`} data-action="tick"></button>
           <span class="stepper">
             <span>数量：</span>
             <button type="button" class="stepper-button" data-action="minus">-</button>
@@ -64,7 +58,7 @@ export function orderList(lines: readonly OrderLine[], image: Image): TemplateRe
         line.isCoupon
           ? html`<div class="card-footer coupon-row">
               <button type="button" class="tick coupon-tick" role="checkbox" aria-checked="false" data-action="coupon">
-                ${tickIcons}<span>使用优惠券</span><span class="coupon-value">${line.couponValue}</span><span>￥</span>
+                <span>使用优惠券</span><span class="coupon-value">${line.couponValue}</span><span>￥</span>
               </button>
             </div>`
           : nothing
@@ -78,9 +72,7 @@ export function orderList(lines: readonly OrderLine[], image: Image): TemplateRe
 export function addressList(addresses: readonly AddressItem[]): TemplateResult {
   return html`${addresses.map(
     (address) => html`<div class="item address-row" data-address=${address.id}>
-      <button type="button" class="tick" role="checkbox" aria-checked="false" aria-label=${`选择 ${address.receiveName}`} data-action="address">
-        ${tickIcons}
-      </button>
+      <button type="button" class="tick" role="checkbox" aria-checked="false" aria-label=${`选择 ${address.receiveName}`} data-action="address"></button>
       <div class="item-inner">
         <div class="item-title-row">
           <div class="item-title">${address.receiveName}</div>
