@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { AddressItem } from '../address/records';
-import { addressText } from '../address/records';
+import { type AddressItem, addressText } from '../address/records';
 import type { CartItem } from '../cart/cart';
 import type { OrderLine } from '../cart/order';
 import { PAYMENT_PAGE_PATH } from '../net/endpoints';
