@@ -192,13 +192,16 @@ describe('the order confirmation', () => {
     dismissAlerts();
     t.fake.hold(LINES).on(ADDRESSES, env('1', TWO_ADDRESSES));
     const view = t.ui.view('shoppingCartView');
-    view.load('order?ids=3&nums=1');
+    view.load('order?ids=3,4&nums=1,1');
     await settle();
+    // one card of the final height per entry holds the place of the lines
+    expect(view.top.el.querySelectorAll('.order-line-placeholder')).toHaveLength(2);
     view.top.el.querySelectorAll<HTMLElement>('[data-action="address"]')[1]?.click();
     t.fake.takeHeld()[0]?.answer(env('1', TWO_LINES));
     await settle();
     const tips = [...view.top.el.querySelectorAll<HTMLElement>('[data-tip]')].map((tip) => tip.hidden);
     expect(tips).toEqual([true, true]);
+    expect(view.top.el.querySelectorAll('.order-line-placeholder')).toHaveLength(0);
   });
 
   test.each([
@@ -210,6 +213,7 @@ describe('the order confirmation', () => {
   ])('%s draws nothing and "去支付" does nothing', async (_name, answer) => {
     const t = await setup(answer);
     expect([t.cards().length, t.count(), t.total()]).toEqual([0, '', '']);
+    expect(t.el.querySelector('[data-area="orderList"]')?.children).toHaveLength(0);
     t.chooseAddress(0);
     t.pay().click();
     await settle();

@@ -115,13 +115,10 @@ export function order(app: App, page: Page, query: Query = page.query): void {
 }
 
 async function loadLines(app: App, page: Page, pairs: string): Promise<void> {
-  if (pairs === '') return;
-  const envelope = await app.api.call(endpoints.orderLines, 'order', { ids: pairs });
-  if (!envelope) return;
-  if (needsLogin(envelope)) app.loginGate.raise('popup');
-  if (!isSuccess(envelope)) return;
-  const lines = records(infoList(envelope), decodeOrderLine);
   const target = area(page, 'orderList');
+  const lines = pairs === '' ? [] : await fetchLines(app, pairs);
+  // The placeholders of the frame go, whether lines came or not.
+  target?.replaceChildren();
   if (lines.length === 0 || !target) return;
   const screen = screenOf(page);
   screen.lines = lines;
@@ -136,6 +133,13 @@ async function loadLines(app: App, page: Page, pairs: string): Promise<void> {
     lines.map((line) => ({ num: line.goodsNum, price: parseAmount(line.goodsPrice) ?? 0n })),
   );
   showTotal(page, screen.running);
+}
+
+async function fetchLines(app: App, pairs: string): Promise<OrderLine[]> {
+  const envelope = await app.api.call(endpoints.orderLines, 'order', { ids: pairs });
+  if (!envelope) return [];
+  if (needsLogin(envelope)) app.loginGate.raise('popup');
+  return isSuccess(envelope) ? records(infoList(envelope), decodeOrderLine) : [];
 }
 
 /** Lists the member's delivery addresses for a choice; none is chosen, not even the default. */

@@ -1,10 +1,17 @@
 import { html } from 'lit-html';
 import { frame, pageFile } from '../frame';
 
-export default pageFile('order', 'order', () =>
+/** One card of the final height per entry of the route, so the cards below stay put when the lines come. */
+const placeholders = (ids = '') =>
+  ids
+    .split(',')
+    .filter((id) => id.trim() !== '')
+    .map(() => html`<div class="card order-line-placeholder" aria-hidden="true"></div>`);
+
+export default pageFile('order', 'order', (query) =>
   frame({
     title: '确认订单',
-    body: html`<div class="order-lines" data-area="orderList"></div>
+    body: html`<div class="order-lines" data-area="orderList">${placeholders(query.ids)}</div>
       <div class="card"><div class="list address-list" data-area="addressList"></div></div>
       <div class="card"><div class="card-content">支付方式： 支付宝</div></div>
       <div class="card order-sum">
