@@ -554,6 +554,21 @@ describe('unpaid and paid orders', () => {
 });
 
 describe('confirmations open side by side', () => {
+  test("another member's cart entry gives no order lines, and makes none", async () => {
+    const s = await store();
+    const demo = await s.login();
+    const other = await newMember(s);
+    const [entry] = await cart(s, demo);
+    const lines = s.count('checkout_lines');
+    const { envelope } = await s.call(
+      '/goodsApp/getOrder.action',
+      { ids: `${entry?.id},1` },
+      { cookie: other },
+    );
+    expect(envelope).toEqual({ status: '0', info: '购物车中没有该商品，请刷新购物车' });
+    expect(s.count('checkout_lines')).toBe(lines);
+  });
+
   async function orderOf(s: Store, id: number) {
     return s.app.store.db
       .prepare('SELECT goods_num AS num, amount_cents AS amount, status FROM orders WHERE id = ?')
