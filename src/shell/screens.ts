@@ -2,7 +2,9 @@ import { meViewShow } from '../account/member';
 import { addAddress } from '../address/form';
 import { addressList } from '../address/list';
 import type { App, Loader } from '../app';
-import { cartList } from '../cart/cart';
+import { cartList, shopCart } from '../cart/cart';
+import { order, orderAddress } from '../cart/order';
+import { alipay, paySuc, qalipay } from '../cart/pay';
 import { backClassList, classList } from '../catalogue/classes';
 import { home } from '../catalogue/home';
 import type { PageFileName, PageName } from '../layouts/pages';
@@ -42,11 +44,11 @@ export const screens: Readonly<Record<PageFileName, ScreenEntry>> = {
   detail: { loaders: [], tabBar: 'hidden' },
   pList: { loaders: [], tabBar: 'hidden' },
   map: { loaders: [], tabBar: 'hidden' },
-  shopCart: { loaders: [], tabBar: 'shown' },
-  order: { loaders: [], tabBar: 'hidden' },
-  alipay: { loaders: [], tabBar: 'unchanged' },
-  paySuc: { loaders: [], tabBar: 'unchanged' },
-  qalipay: { loaders: [], tabBar: 'unchanged' },
+  shopCart: { loaders: [shopCart], tabBar: 'shown' },
+  order: { loaders: [order, orderAddress], tabBar: 'hidden' },
+  alipay: { loaders: [alipay], tabBar: 'unchanged' },
+  paySuc: { loaders: [paySuc], tabBar: 'unchanged' },
+  qalipay: { loaders: [qalipay], tabBar: 'unchanged' },
   ...memberScreens,
   address: { loaders: [addressList], tabBar: 'hidden' },
   newAddress: { loaders: [addAddress], tabBar: 'hidden' },
@@ -73,7 +75,7 @@ export const backNavigation: Readonly<Partial<Record<PageName, BackEntry>>> = {
   classView: { run: backClassList, tabBar: 'shown' },
   supermarket: { run: shopList, tabBar: 'shown' },
   shoppingCartView: { run: cartList, tabBar: 'shown' },
-  shopCart: { tabBar: 'shown' },
+  shopCart: { run: shopCart, tabBar: 'shown' },
   ...memberBackNavigation,
 };
 
