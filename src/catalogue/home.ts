@@ -128,10 +128,11 @@ async function loadAdverts(app: App, root: HTMLElement, state: HomeState): Promi
     const el = area(root, place.area);
     if (el) render(place.layout(pictures(groups[place.type], place.label), image), el);
   }
-  // The brands below wait until the pictures of the first screen are in.
-  await Promise.all(
-    [...root.querySelectorAll<HTMLImageElement>('.home-slider img, .home-promo img')].map(pictureShown),
+  // The brands below wait until the pictures of the first screen are in (later slides load lazily).
+  const firstScreen = root.querySelectorAll<HTMLImageElement>(
+    '.home-slider img:not([loading="lazy"]), .home-promo img:not([loading="lazy"])',
   );
+  await Promise.all([...firstScreen].map(pictureShown));
 }
 
 function startSlider(track: HTMLElement): Promise<Slider | undefined> {
