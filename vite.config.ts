@@ -50,7 +50,8 @@ function compressWorker(): Plugin {
 export default defineConfig({
   build: {
     target: 'es2020',
-    modulePreload: { polyfill: false },
+    // Lazy chunks are prefetched when idle, so their imports need no preload helper in the entry.
+    modulePreload: false,
   },
   plugins: [
     VitePWA({
@@ -112,6 +113,7 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['test/screens-loaded.ts'],
         },
       },
       {

@@ -5,16 +5,33 @@ import { pageFiles } from './layouts/pages';
 import { createApi } from './net/request';
 import { createWebDevice } from './platform/device';
 import { createFetchTransport } from './platform/http';
-import { loadMapService } from './platform/map/load';
+import { whenIdle } from './platform/idle';
+import type { MapAccess } from './platform/map/types';
 import { createLocalStore } from './platform/store';
 import { createUi } from './platform/ui';
-import { registerAppWorker } from './platform/worker';
 import { loadSettings } from './settings';
+import { prefetchScreens } from './shell/later';
 import { startShell } from './shell/start';
+
+const AFTER_START_MS = 3000;
+
+/**
+ * The map service. Its code comes at start-up only when a key asks for Baidu's API (which then
+ * loads at once); the offline map's when a screen first needs a map.
+ */
+function mapAccess(accessKey: string): MapAccess {
+  let access: Promise<MapAccess> | undefined;
+  const load = () => {
+    access ??= import('./platform/map/load').then((module) => module.loadMapService({ accessKey }));
+    return access;
+  };
+  if (accessKey !== '') void load();
+  return { ready: () => load().then((loaded) => loaded.ready()) };
+}
 
 async function start(): Promise<void> {
   const settings = await loadSettings(fetch, location.origin);
-  const map = loadMapService({ accessKey: settings.mapAccessKey });
+  const map = mapAccess(settings.mapAccessKey);
   const device = createWebDevice();
   const ui = createUi(document.body, { pageFiles });
   await device.ready();
@@ -36,7 +53,13 @@ async function start(): Promise<void> {
     image: (key) => settings.imageBaseUrl + key,
   };
   startShell(app);
-  registerAppWorker();
+  // Well after the first screen: the other screens' code, then the worker, which fetches the shell once more.
+  whenIdle(prefetchScreens, AFTER_START_MS);
+  if (import.meta.env.PROD)
+    whenIdle(
+      () => void import('./platform/worker').then((worker) => worker.registerAppWorker()),
+      AFTER_START_MS,
+    );
 }
 
 void start();

@@ -1,19 +1,5 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 
-/**
- * Runs `task` once the page has loaded, `afterMs` have passed and the phone has a quiet moment (at
- * the latest 3 s later).
- */
-export function whenIdle(task: () => void, afterMs = 0, win: Window = window): void {
-  const idle = () =>
-    setTimeout(() => {
-      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: 3000 });
-      else task();
-    }, afterMs);
-  if (win.document.readyState === 'complete') idle();
-  else win.addEventListener('load', idle, { once: true });
-}
-
 /** A field holding typed text: reloading now would throw it away. */
 function typing(doc: Document): boolean {
   return [...doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some(
@@ -38,18 +24,13 @@ export function reloadWhenSafe(win: Window = window): void {
   });
 }
 
-const WORKER_DELAY_MS = 3000;
-
 /**
- * Registers the service worker of the built app when the phone is idle after start-up: it keeps the
- * app shell for offline starts and replaces itself when a new deployment is out.
+ * Registers the service worker of the built app: it keeps the app shell for offline starts and
+ * replaces itself when a new deployment is out. main.ts fetches this module when the phone is idle.
  */
 export function registerAppWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  // Well after the first screen: installing the worker fetches the whole shell once more.
-  whenIdle(() => {
-    void import('virtual:pwa-register').then(({ registerSW }) =>
-      registerSW({ immediate: true, onNeedReload: () => reloadWhenSafe() }),
-    );
-  }, WORKER_DELAY_MS);
+  if (!('serviceWorker' in navigator)) return;
+  void import('virtual:pwa-register').then(({ registerSW }) =>
+    registerSW({ immediate: true, onNeedReload: () => reloadWhenSafe() }),
+  );
 }

@@ -1,16 +1,31 @@
-import { meViewShow } from '../account/member';
-import { addAddress } from '../address/form';
-import { addressList } from '../address/list';
 import type { App, Loader } from '../app';
-import { cartList, shopCart } from '../cart/cart';
-import { order, orderAddress } from '../cart/order';
-import { alipay, paySuc, qalipay } from '../cart/pay';
 import { backClassList, classList } from '../catalogue/classes';
 import { home } from '../catalogue/home';
 import type { PageFileName, PageName } from '../layouts/pages';
-import { shopList } from '../location/shops';
 import { memberLists } from '../member/lists';
 import type { Page, TabId } from '../platform/ui/types';
+import { later } from './later';
+
+// Screens that the first screen does not show arrive on first use, so a phone starts with less.
+const member = later('account/member', () => import('../account/member'));
+const addressForm = later('address/form', () => import('../address/form'));
+const addresses = later('address/list', () => import('../address/list'));
+const cart = later('cart/cart', () => import('../cart/cart'));
+const checkout = later('cart/order', () => import('../cart/order'));
+const pay = later('cart/pay', () => import('../cart/pay'));
+const shops = later('location/shops', () => import('../location/shops'));
+
+const meViewShow = member((m) => m.meViewShow);
+const addAddress = addressForm((m) => m.addAddress);
+const addressList = addresses((m) => m.addressList);
+const cartList = cart((m) => m.cartList);
+const shopCart = cart((m) => m.shopCart);
+const order = checkout((m) => m.order);
+const orderAddress = checkout((m) => m.orderAddress);
+const alipay = pay((m) => m.alipay);
+const paySuc = pay((m) => m.paySuc);
+const qalipay = pay((m) => m.qalipay);
+const shopList = shops((m) => m.shopList);
 
 export type TabBarRule = 'hidden' | 'shown' | 'unchanged';
 

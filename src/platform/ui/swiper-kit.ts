@@ -4,5 +4,6 @@ import { A11y, Autoplay, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import 'swiper/css/a11y';
+import './slider.css';
 
 export { A11y, Autoplay, Pagination, Swiper };
