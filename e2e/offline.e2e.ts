@@ -1,3 +1,7 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
 test.use({ serviceWorkers: 'allow' });
@@ -96,4 +100,82 @@ test.describe('the installed shell', () => {
     // a test browser context is always incognito; that says nothing about the app
     expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
   });
+});
+
+/** A store server of its own on a copy of the build, so that the test can deploy over it. */
+async function ownDeployment(): Promise<{ url: string; dir: string; stop: () => void }> {
+  const root = resolve(import.meta.dirname, '..');
+  const dir = mkdtempSync(join(tmpdir(), 'store-deploy-'));
+  cpSync(join(root, 'dist'), join(dir, 'dist'), { recursive: true });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'store-server/src/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        STORE_DB: ':memory:',
+        STORE_LOG: '0',
+        STORE_STATIC_DIR: join(dir, 'dist'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((ready, fail) => {
+    let out = '';
+    child.once('exit', () => fail(new Error('the store server stopped')));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match?.[1]) ready(match[1]);
+    });
+  });
+  return {
+    url,
+    dir: join(dir, 'dist'),
+    stop: () => {
+      child.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+test('a new deployment takes over by itself: the worker updates and the app reloads into it', async ({
+  page,
+}) => {
+  test.setTimeout(60000);
+  const deployment = await ownDeployment();
+  try {
+    await page.goto(deployment.url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
+    await expect(page.locator('[data-page="home"] [data-area="brandBox"] a').first()).toBeVisible();
+
+    // The next build: another index.html, so another worker with another revision of it.
+    const file = (name: string) => join(deployment.dir, name);
+    const html = readFileSync(file('index.html'), 'utf8').replace(
+      '<head>',
+      '<head><meta name="deployment" content="2" />',
+    );
+    const worker = readFileSync(file('sw.js'), 'utf8').replace(
+      /(url:"index\.html",revision:")[0-9a-f]+/,
+      '$1deployment2',
+    );
+    expect(worker).toContain('deployment2');
+    for (const name of ['index.html', 'sw.js'])
+      for (const ext of ['.br', '.gz']) rmSync(file(name + ext), { force: true });
+    writeFileSync(file('index.html'), html);
+    writeFileSync(file('sw.js'), worker);
+
+    // A phone checks for a new worker on its next start; the test asks at once.
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect(page.locator('meta[name="deployment"]')).toHaveAttribute('content', '2', { timeout: 15000 });
+    await expect(page.locator('[data-page="home"] [data-area="brandBox"] a').first()).toBeVisible();
+  } finally {
+    deployment.stop();
+  }
 });
