@@ -3,6 +3,7 @@ import type { App, Loader } from '../app';
 import { cartList } from '../cart/cart';
 import { backClassList, classList } from '../catalogue/classes';
 import { home } from '../catalogue/home';
+import { search } from '../catalogue/search';
 import type { PageFileName, PageName } from '../layouts/pages';
 import { shopList } from '../location/shops';
 import type { Page, TabId } from '../platform/ui/types';
@@ -18,7 +19,7 @@ export interface ScreenEntry {
 /** Every page file's page name to its loaders and tab-bar rule; a static screen has no loaders. */
 export const screens: Readonly<Record<PageFileName, ScreenEntry>> = {
   home: { loaders: [home, classList], tabBar: 'unchanged' },
-  search: { loaders: [], tabBar: 'hidden' },
+  search: { loaders: [search], tabBar: 'hidden' },
   productList: { loaders: [], tabBar: 'hidden' },
   detail: { loaders: [], tabBar: 'hidden' },
   pList: { loaders: [], tabBar: 'hidden' },
