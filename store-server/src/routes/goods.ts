@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context.js';
 import { distanceKm } from '../geo.js';
-import { action, memberAction } from '../http/action.js';
+import { action, callbackOf, memberAction } from '../http/action.js';
 import { fail, ok } from '../http/envelope.js';
 import { BadInput, type Params, toId } from '../http/params.js';
 import { yuan } from '../money.js';
@@ -38,13 +38,38 @@ export function byShopDistance(rows: readonly GoodsRow[], lng: number, lat: numb
 }
 
 type Direction = 'A' | 'D';
+type SortKey = 'price' | 'times';
 
-/** Price first when it is given, then the time on sale, then the id; plain id order without sort keys. */
-export function searchOrder(rows: readonly GoodsRow[], price?: Direction, times?: Direction): GoodsRow[] {
-  const sign = (dir: Direction | undefined) => (dir === 'D' ? -1 : 1);
+/**
+ * Sorted results carry both keys, so the one the shopper tapped last goes first. The tap is told
+ * by its call site; refreshes and next pages follow the last tap, remembered in this cookie.
+ */
+export const SEARCH_SORT_COOKIE = 'tarsel_search_sort';
+const SEARCH_PATH = '/goodsApp/searchGoods.action';
+const TAPPED: Readonly<Record<string, SortKey>> = {
+  searchPriceSortCallback: 'price',
+  searchTimeCallback: 'times',
+};
+
+/**
+ * The sent keys in turn, `first` ahead of the other (price when none was tapped), then the id;
+ * plain id order without sort keys.
+ */
+export function searchOrder(
+  rows: readonly GoodsRow[],
+  keys: Partial<Record<SortKey, Direction>>,
+  first: SortKey = 'price',
+): GoodsRow[] {
+  const value: Record<SortKey, (row: GoodsRow) => number> = {
+    price: (row) => row.priceCents,
+    times: (row) => row.onSaleAt,
+  };
+  const order = ([first, first === 'price' ? 'times' : 'price'] as const).filter((key) => keys[key]);
   return [...rows].sort((a, b) => {
-    if (price && a.priceCents !== b.priceCents) return sign(price) * (a.priceCents - b.priceCents);
-    if (times && a.onSaleAt !== b.onSaleAt) return sign(times) * (a.onSaleAt - b.onSaleAt);
+    for (const key of order) {
+      const diff = value[key](a) - value[key](b);
+      if (diff !== 0) return keys[key] === 'D' ? -diff : diff;
+    }
     return a.id - b.id;
   });
 }
@@ -93,15 +118,26 @@ export function goodsRoutes(app: FastifyInstance, ctx: StoreContext): void {
     return ok(pageAfter(catalogue.goodsOfShop(shopId), after, size).map(goodsItem));
   });
 
-  action(app, ctx, '/goodsApp/searchGoods.action', ({ params }) => {
+  action(app, ctx, SEARCH_PATH, ({ params, request, reply }) => {
     const keyword = (params.optionalText('search', MAX_KEYWORD) ?? '').trim();
     const price = params.choice('price', ['A', 'D'] as const);
     const times = params.choice('times', ['A', 'D'] as const);
     const after = params.optionalId('maxRecordId');
     // The position is checked when sent, but the order does not depend on it: next pages come without one.
     if (params.raw('longitude') !== undefined || params.raw('latitude') !== undefined) position(params);
+    const tapped = TAPPED[callbackOf(request) ?? ''];
+    if (tapped) {
+      reply.setCookie(SEARCH_SORT_COOKIE, tapped, {
+        path: SEARCH_PATH,
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: request.protocol === 'https',
+      });
+    }
+    const remembered = request.cookies[SEARCH_SORT_COOKIE];
+    const first = tapped ?? (remembered === 'times' ? 'times' : 'price');
     if (keyword === '') return ok([]);
-    const page = pageAfter(searchOrder(catalogue.search(keyword), price, times), after, size);
+    const page = pageAfter(searchOrder(catalogue.search(keyword), { price, times }, first), after, size);
     return ok(page.length === 0 ? [] : [page.map(goodsItem)]);
   });
 
