@@ -41,8 +41,10 @@ type Direction = 'A' | 'D';
 type SortKey = 'price' | 'times';
 
 /**
- * Sorted results carry both keys, so the one the shopper tapped last goes first. The tap is told
- * by its call site; refreshes and next pages follow the last tap, remembered in this cookie.
+ * How the search list on the shopper's screen is ordered, remembered between calls in a cookie:
+ * a sorted search carries both keys, so the key tapped last goes first (told by the tap's call
+ * site), and a next page is cut from the order of the list it continues, which a keyword submitted
+ * while sorted leaves in plain order although its next pages carry the keys.
  */
 export const SEARCH_SORT_COOKIE = 'tarsel_search_sort';
 const SEARCH_PATH = '/goodsApp/searchGoods.action';
@@ -50,6 +52,20 @@ const TAPPED: Readonly<Record<string, SortKey>> = {
   searchPriceSortCallback: 'price',
   searchTimeCallback: 'times',
 };
+
+interface SearchView {
+  readonly first: SortKey;
+  /** Whether the list shown was ordered by its keys; false after a search without them. */
+  readonly sorted: boolean;
+}
+
+/** Without a cookie the keys sent are honoured, price first. */
+export function readSearchView(cookie: string | undefined): SearchView {
+  const [first, shown] = (cookie ?? '').split('.');
+  return { first: first === 'times' ? 'times' : 'price', sorted: shown !== 'plain' };
+}
+
+const writeSearchView = (view: SearchView) => `${view.first}.${view.sorted ? 'sorted' : 'plain'}`;
 
 /**
  * The sent keys in turn, `first` ahead of the other (price when none was tapped), then the id;
@@ -125,19 +141,26 @@ export function goodsRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const after = params.optionalId('maxRecordId');
     // The position is checked when sent, but the order does not depend on it: next pages come without one.
     if (params.raw('longitude') !== undefined || params.raw('latitude') !== undefined) position(params);
-    const tapped = TAPPED[callbackOf(request) ?? ''];
-    if (tapped) {
-      reply.setCookie(SEARCH_SORT_COOKIE, tapped, {
+    const keys = { price, times };
+    const remembered = readSearchView(request.cookies[SEARCH_SORT_COOKIE]);
+    let view = remembered;
+    if (after === undefined) {
+      // A first page or a refresh replaces the list: it decides the order its next pages follow.
+      const tapped = TAPPED[callbackOf(request) ?? ''];
+      view = { first: tapped ?? remembered.first, sorted: price !== undefined || times !== undefined };
+      reply.setCookie(SEARCH_SORT_COOKIE, writeSearchView(view), {
         path: SEARCH_PATH,
         httpOnly: true,
         sameSite: 'lax',
         secure: request.protocol === 'https',
       });
     }
-    const remembered = request.cookies[SEARCH_SORT_COOKIE];
-    const first = tapped ?? (remembered === 'times' ? 'times' : 'price');
     if (keyword === '') return ok([]);
-    const page = pageAfter(searchOrder(catalogue.search(keyword), { price, times }, first), after, size);
+    const page = pageAfter(
+      searchOrder(catalogue.search(keyword), view.sorted ? keys : {}, view.first),
+      after,
+      size,
+    );
     return ok(page.length === 0 ? [] : [page.map(goodsItem)]);
   });
 
