@@ -169,5 +169,23 @@ test.describe('searching on a phone', () => {
     await expect
       .poll(() => items(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-key'))))
       .toEqual(byTime);
+
+    // a new keyword while sorted lists plainly, and its next page continues that list
+    await field(page).fill('酒');
+    await field(page).press('Enter');
+    await expect(items(page).first()).not.toHaveAttribute('data-key', byTime[0] ?? '');
+    await expect(items(page)).toHaveCount(10);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(items(page)).toHaveCount(20);
+    const keys = (await items(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-key')))).map(
+      Number,
+    );
+    expect(keys).toEqual([...keys].sort((a, b) => a - b));
+    expect(new Set(keys).size).toBe(20);
+    const next = seen.filter((url) => url.searchParams.get('callback') === 'searchInfCallback');
+    expect(params(next[0]).slice(1, 3)).toEqual([
+      ['price', 'A'],
+      ['times', 'D'],
+    ]);
   });
 });

@@ -231,6 +231,8 @@ export const search: Loader = (app, page) => {
     clear.hidden = field.value === '';
   };
   field.addEventListener('input', syncClear);
+  // the browser's own clearing (Escape) fires this one
+  field.addEventListener('search', syncClear);
   delegate(form, '[data-action="clear"]', () => {
     field.value = '';
     syncClear();
