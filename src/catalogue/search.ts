@@ -32,7 +32,7 @@ export interface SortState {
   readonly active: SortKey;
 }
 
-export const INITIAL_SORT: SortState = {
+const INITIAL_SORT: SortState = {
   mode: 'd',
   price: 'A',
   times: 'A',
@@ -51,7 +51,7 @@ interface SortAction {
 }
 
 /** The three sort buttons: what each sends and what its answer does to the state. */
-export const SORTS: Readonly<Record<SortKey, SortAction>> = {
+const SORTS: Readonly<Record<SortKey, SortAction>> = {
   default: {
     site: 'defaultSort',
     keys: () => undefined,
@@ -77,19 +77,19 @@ const BAR_AFTER: Readonly<Record<Replacing, Partial<Record<Shown, boolean>>>> = 
   pull: { empty: false },
 };
 
-export function barAfter(state: SortState, event: Replacing, shown: Shown | undefined): SortState {
+function barAfter(state: SortState, event: Replacing, shown: Shown | undefined): SortState {
   const barShown = shown === undefined ? undefined : BAR_AFTER[event][shown];
   return barShown === undefined ? state : { ...state, barShown };
 }
 
 /** A keyword counts only when it holds something other than blanks. */
-export const isBlank = (keyword: string): boolean => keyword.trim() === '';
+const isBlank = (keyword: string): boolean => keyword.trim() === '';
 
 /**
  * The parameters of a search request, in the order the server documents: the keyword, the sort
  * keys in mode "c", then the position, or only `maxRecordId` for a next page.
  */
-export function searchParams(
+function searchParams(
   keyword: string,
   keys: { price: Direction; times: Direction } | undefined,
   tail: { latitude: string; longitude: string } | { maxRecordId: string },
@@ -102,7 +102,8 @@ export function searchParams(
 const inForce = (state: SortState) =>
   state.mode === 'c' ? { price: state.price, times: state.times } : undefined;
 
-interface SearchScreen {
+/** One search screen: its controls and areas, and the sort state it holds. */
+export interface SearchScreen {
   readonly app: App;
   readonly form: HTMLFormElement;
   readonly field: HTMLInputElement;
@@ -113,7 +114,8 @@ interface SearchScreen {
   state: SortState;
 }
 
-function storedPosition(app: App): { latitude: string; longitude: string } {
+// The search sends latitude before longitude, unlike the other lists.
+function positionParams(app: App): { latitude: string; longitude: string } {
   return { latitude: app.store.get('lat') ?? '', longitude: app.store.get('lng') ?? '' };
 }
 
@@ -137,7 +139,7 @@ function resultList(
       searchParams(
         field.value,
         inForce(state()),
-        maxRecordId === undefined ? storedPosition(app) : { maxRecordId },
+        maxRecordId === undefined ? positionParams(app) : { maxRecordId },
       ),
     records: (envelope) => records(infoList(envelope)[0], decodeGoods),
     // Nothing found is an `info` without elements; an empty first element draws an empty list.
@@ -165,7 +167,7 @@ export async function sortBy(screen: SearchScreen, key: SortKey, button?: HTMLEl
   const keys = sort.keys(screen.state);
   const keyword = screen.field.value;
   if (isBlank(keyword)) return;
-  const params = searchParams(keyword, keys, storedPosition(screen.app));
+  const params = searchParams(keyword, keys, positionParams(screen.app));
   const shown = await replacePage(screen.app, screen.areas, screen.list, sort.site, params, {
     busy: true,
     guard: button,
