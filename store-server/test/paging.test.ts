@@ -64,6 +64,8 @@ const LISTS: PagedList[] = [
     path: '/goodsApp/searchGoods.action',
     params: { search: '，', price: 'A', times: 'D' },
     records: nested,
+    // every product matches: larger pages keep the walk short
+    pageSize: 40,
   },
 ];
 
