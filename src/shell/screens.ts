@@ -2,7 +2,9 @@ import { meViewShow } from '../account/member';
 import type { App, Loader } from '../app';
 import { cartList } from '../cart/cart';
 import { backClassList, classList } from '../catalogue/classes';
+import { detail } from '../catalogue/detail';
 import { home } from '../catalogue/home';
+import { productList } from '../catalogue/productList';
 import type { PageFileName, PageName } from '../layouts/pages';
 import { shopList } from '../location/shops';
 import type { Page, TabId } from '../platform/ui/types';
@@ -19,8 +21,8 @@ export interface ScreenEntry {
 export const screens: Readonly<Record<PageFileName, ScreenEntry>> = {
   home: { loaders: [home, classList], tabBar: 'unchanged' },
   search: { loaders: [], tabBar: 'hidden' },
-  productList: { loaders: [], tabBar: 'hidden' },
-  detail: { loaders: [], tabBar: 'hidden' },
+  productList: { loaders: [productList], tabBar: 'hidden' },
+  detail: { loaders: [detail], tabBar: 'hidden' },
   pList: { loaders: [], tabBar: 'hidden' },
   map: { loaders: [], tabBar: 'hidden' },
   shopCart: { loaders: [], tabBar: 'shown' },
