@@ -109,9 +109,13 @@ async function loadStreets(app: App, areas: DetailAreas, streetId: string): Prom
   const envelope = await app.api.call(endpoints.streets, 'detail', { streetId });
   if (!envelope || !isSuccess(envelope)) return;
   const streets = records(envelope.info, decodeStreet);
-  // Option sets its text as text: a street name cannot become markup
   areas.streets.replaceChildren(
-    ...streets.map((street, i) => new Option(street.name, street.id || String(i))),
+    ...streets.map((street, i) => {
+      const option = document.createElement('option');
+      option.value = street.id || String(i);
+      option.textContent = street.name;
+      return option;
+    }),
   );
   areas.streets.selectedIndex = streets.length > 0 ? 0 : -1;
 }

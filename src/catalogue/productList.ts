@@ -166,6 +166,7 @@ export const productList: Loader = (app, page) => {
     goods: goodsOf(app, () => screen),
   };
   withPosition(app, 'productList', (longitude, latitude) => {
-    void getClassProduct(app, screen, longitude, latitude);
+    // the user may have stepped back while the device was located
+    if (page.alive) void getClassProduct(app, screen, longitude, latitude);
   });
 };

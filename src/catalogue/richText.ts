@@ -35,7 +35,7 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 };
 
-let purifier: Promise<DOMPurify> | undefined;
+let purifier: Promise<DOMPurify | undefined> | undefined;
 /** The image host of the text being sanitised; the hook reads it, `sanitize` is synchronous. */
 let imageBase: URL | undefined;
 
@@ -70,11 +70,22 @@ function keepSafe(node: Element): void {
   }
 }
 
-function load(): Promise<DOMPurify> {
+const PROBE = '<p>a</p><img src="x:y" onerror="z"><script>z</script><a href="javascript:z">z</a>';
+
+/** Whether the sanitiser really removes what it must in this DOM (some embedded DOMs fall short). */
+function works(instance: DOMPurify): boolean {
+  if (!instance.isSupported) return false;
+  const host = document.createElement('div');
+  const nodes = instance.sanitize(PROBE, CONFIG);
+  if (nodes) host.append(nodes);
+  return host.querySelector('p') !== null && !/script|onerror|javascript|img/i.test(host.innerHTML);
+}
+
+function load(): Promise<DOMPurify | undefined> {
   purifier ??= import('dompurify').then(({ default: create }) => {
     const instance = create(window);
     instance.addHook('afterSanitizeAttributes', keepSafe);
-    return instance;
+    return works(instance) ? instance : undefined;
   });
   // a chunk that failed to load is tried again next time
   purifier.catch(() => {
@@ -92,7 +103,7 @@ export async function richText(html: string, imageBaseUrl: string): Promise<Docu
   const empty = document.createDocumentFragment();
   if (html.trim() === '') return empty;
   const purify = await load();
-  if (!purify.isSupported) return empty;
+  if (!purify) return empty;
   imageBase = new URL(imageBaseUrl, document.baseURI);
   try {
     return purify.sanitize(html, CONFIG) ?? empty;
