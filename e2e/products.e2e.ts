@@ -184,23 +184,39 @@ test.describe('product detail', () => {
     await login.getByRole('button', { name: '登录' }).click();
     await expect(login).toBeHidden();
 
-    const inCart = async () => {
-      const response = await page.request.get(`/goodsApp/getShoppingCartPojoByApp.action?callback=cb`);
-      const body = await response.text();
-      const cart = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as {
-        info: { goodsId: number; goodsNum: number }[];
-      };
-      return cart.info.find((entry) => String(entry.goodsId) === id)?.goodsNum ?? 0;
+    // the demo member's own records, read and tidied through the store with this browser's session
+    const records = async (path: string) => {
+      const body = await (await page.request.get(`${path}?callback=cb`)).text();
+      const envelope = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')')));
+      return envelope.info as { id: number; goodsId: number; goodsNum?: number }[];
     };
-    const before = await inCart();
+    const cartEntry = async () =>
+      (await records('/goodsApp/getShoppingCartPojoByApp.action')).find(
+        (entry) => String(entry.goodsId) === id,
+      );
+    const before = (await cartEntry())?.goodsNum ?? 0;
     await detail.getByRole('button', { name: '加入购物车' }).click();
     await closeAlert(page, '添加成功');
-    expect(await inCart()).toBe(before + 2);
+    const entry = await cartEntry();
+    expect(entry?.goodsNum).toBe(before + 2);
 
+    const favourite = async () =>
+      (await records('/userInfo/getCollectionPojoByApp.action')).find(
+        (record) => String(record.goodsId) === id,
+      );
+    const favouredBefore = (await favourite()) !== undefined;
     await detail.getByRole('button', { name: '收藏' }).click();
-    await closeAlert(page, /收藏成功|您已收藏过该商品/);
+    await closeAlert(page, favouredBefore ? '您已收藏过该商品' : '收藏成功');
+    const saved = await favourite();
+    expect(saved).toBeDefined();
     await detail.getByRole('button', { name: '收藏' }).click();
     await closeAlert(page, '您已收藏过该商品');
+
+    // other tests count the demo member's cart and favourites: leave them as they were
+    if (before === 0 && entry)
+      await page.request.get(`/goodsApp/deleteShoppingCart.action?callback=cb&id=${entry.id}`);
+    if (!favouredBefore && saved)
+      await page.request.get(`/userInfo/deleteConllection.action?callback=cb&id=${saved.id}`);
   });
 
   test('the rich text keeps its formatting and drops what could run, frame, submit or leave the image host', async ({
