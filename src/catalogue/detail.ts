@@ -82,12 +82,7 @@ const SAVES = {
  * "收藏" or "加入购物车": the button takes no taps while its call runs. A login answer raises the
  * popup with nothing to run afterwards: the user taps again.
  */
-export async function save(
-  app: App,
-  action: SaveAction,
-  button: HTMLElement,
-  quantity: number,
-): Promise<void> {
+async function save(app: App, action: SaveAction, button: HTMLElement, quantity: number): Promise<void> {
   const envelope = await app.api.call(
     action.endpoint,
     'detail',
@@ -101,7 +96,7 @@ export async function save(
 }
 
 /** `addCart`: adds the product with the stepper's quantity to the server cart. */
-export function addCart(app: App, button: HTMLElement, quantity: number): Promise<void> {
+function addCart(app: App, button: HTMLElement, quantity: number): Promise<void> {
   return save(app, SAVES.addCart, button, quantity);
 }
 

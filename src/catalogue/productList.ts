@@ -89,7 +89,7 @@ function showBrands(app: App, screen: ListScreen): void {
 }
 
 /** Fills the brand panel with the brands of the screen's class. */
-export async function getBrands(app: App, screen: ListScreen): Promise<void> {
+async function getBrands(app: App, screen: ListScreen): Promise<void> {
   const envelope = await app.api.call(endpoints.brands, 'productList', {
     secondClassId: screen.secondClassId,
   });
@@ -103,7 +103,7 @@ export async function getBrands(app: App, screen: ListScreen): Promise<void> {
  * A brand entry's tap: lists the brand's products (the class is not sent). The brand is marked
  * only when it had products; the panel closes on any answer.
  */
-export async function brand(app: App, screen: ListScreen, brandId: string, entry: Element): Promise<void> {
+async function brand(app: App, screen: ListScreen, brandId: string, entry: Element): Promise<void> {
   const shown = await replacePage(
     app,
     screen.areas,
@@ -122,7 +122,7 @@ export async function brand(app: App, screen: ListScreen, brandId: string, entry
 }
 
 /** The first page; in class mode also the brand panel and "筛选". Refresh and paging arm on products only. */
-export async function getClassProduct(
+async function getClassProduct(
   app: App,
   screen: ListScreen,
   longitude: string,
