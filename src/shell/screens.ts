@@ -6,7 +6,9 @@ import { cartList, shopCart } from '../cart/cart';
 import { order, orderAddress } from '../cart/order';
 import { alipay, paySuc, qalipay } from '../cart/pay';
 import { backClassList, classList } from '../catalogue/classes';
+import { detail } from '../catalogue/detail';
 import { home } from '../catalogue/home';
+import { productList } from '../catalogue/productList';
 import { search } from '../catalogue/search';
 import type { PageFileName, PageName } from '../layouts/pages';
 import { shopList } from '../location/shops';
@@ -41,8 +43,8 @@ const memberScreens = byName(
 export const screens: Readonly<Record<PageFileName, ScreenEntry>> = {
   home: { loaders: [home, classList], tabBar: 'unchanged' },
   search: { loaders: [search], tabBar: 'hidden' },
-  productList: { loaders: [], tabBar: 'hidden' },
-  detail: { loaders: [], tabBar: 'hidden' },
+  productList: { loaders: [productList], tabBar: 'hidden' },
+  detail: { loaders: [detail], tabBar: 'hidden' },
   pList: { loaders: [], tabBar: 'hidden' },
   map: { loaders: [], tabBar: 'hidden' },
   shopCart: { loaders: [shopCart], tabBar: 'shown' },

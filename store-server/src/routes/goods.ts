@@ -193,7 +193,8 @@ export function goodsRoutes(app: FastifyInstance, ctx: StoreContext): void {
     ok(catalogue.images(params.id('id')).map(({ id, tempKey }) => ({ id, imagePojo: { tempKey } }))),
   );
 
-  memberAction(app, ctx, '/goodsApp/getEvaluate.action', ({ params }) =>
+  // Open to every shopper: browsing a product is not interrupted by a login.
+  action(app, ctx, '/goodsApp/getEvaluate.action', ({ params }) =>
     ok(
       catalogue.reviews(params.id('id')).map((r) => ({
         id: r.id,
