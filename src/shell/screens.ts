@@ -1,6 +1,9 @@
 import type { App, Loader } from '../app';
 import { backClassList, classList } from '../catalogue/classes';
+import { detail } from '../catalogue/detail';
 import { home } from '../catalogue/home';
+import { productList } from '../catalogue/productList';
+import { search } from '../catalogue/search';
 import type { PageFileName, PageName } from '../layouts/pages';
 import { memberLists } from '../member/lists';
 import type { Page, TabId } from '../platform/ui/types';
@@ -54,9 +57,9 @@ const memberScreens = byName(
 /** Every page file's page name to its loaders and tab-bar rule; a static screen has no loaders. */
 export const screens: Readonly<Record<PageFileName, ScreenEntry>> = {
   home: { loaders: [home, classList], tabBar: 'unchanged' },
-  search: { loaders: [], tabBar: 'hidden' },
-  productList: { loaders: [], tabBar: 'hidden' },
-  detail: { loaders: [], tabBar: 'hidden' },
+  search: { loaders: [search], tabBar: 'hidden' },
+  productList: { loaders: [productList], tabBar: 'hidden' },
+  detail: { loaders: [detail], tabBar: 'hidden' },
   pList: { loaders: [], tabBar: 'hidden' },
   map: { loaders: [], tabBar: 'hidden' },
   shopCart: { loaders: [shopCart], tabBar: 'shown' },

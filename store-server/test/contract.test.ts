@@ -136,7 +136,6 @@ const CONTRACTS: Contract[] = [
   },
   {
     path: '/goodsApp/getEvaluate.action',
-    member: true,
     params: async (s) => ({ id: s.value('SELECT goods_id FROM reviews ORDER BY id LIMIT 1') }),
     shape: ['list', { description: 'text' }],
   },

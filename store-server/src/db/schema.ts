@@ -1,5 +1,5 @@
 /** Bump when the tables or the seed change: a database of another version is seeded again on start. */
-export const SCHEMA_VERSION = '5';
+export const SCHEMA_VERSION = '6';
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
