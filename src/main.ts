@@ -8,7 +8,7 @@ import { createFetchTransport } from './platform/http';
 import { whenIdle } from './platform/idle';
 import type { MapAccess } from './platform/map/types';
 import { createLocalStore } from './platform/store';
-import { createUi } from './platform/ui';
+import { createUi, prefetchPaging } from './platform/ui';
 import { loadSettings } from './settings';
 import { prefetchScreens } from './shell/later';
 import { startShell } from './shell/start';
@@ -53,8 +53,13 @@ async function start(): Promise<void> {
     image: (key) => settings.imageBaseUrl + key,
   };
   startShell(app);
+  // Not needed for the first screen, and there long before a tap can open another one.
+  void import('./styles/other-screens.css');
   // Well after the first screen: the other screens' code, then the worker, which fetches the shell once more.
-  whenIdle(prefetchScreens, AFTER_START_MS);
+  whenIdle(() => {
+    prefetchScreens();
+    prefetchPaging();
+  }, AFTER_START_MS);
   if (import.meta.env.PROD)
     whenIdle(
       () => void import('./platform/worker').then((worker) => worker.registerAppWorker()),

@@ -10,9 +10,10 @@ const provided = new Map<string, unknown>();
  * @example const cart = later('cart/cart', () => import('../cart/cart')); const shopCart = cart((m) => m.shopCart);
  */
 export function later<M>(name: string, load: () => Promise<M>) {
-  let loaded = provided.get(name) as M | undefined;
+  let loaded: M | undefined;
   let pending: Promise<M> | undefined;
   const get = () => {
+    loaded ??= provided.get(name) as M | undefined;
     if (loaded) return Promise.resolve(loaded);
     pending ??= load().then(
       (module) => (loaded = module),
@@ -26,6 +27,7 @@ export function later<M>(name: string, load: () => Promise<M>) {
   modules.push(get);
   return <A extends unknown[]>(pick: (module: M) => (...args: A) => void) =>
     (...args: A): void => {
+      loaded ??= provided.get(name) as M | undefined;
       if (loaded) {
         pick(loaded)(...args);
         return;

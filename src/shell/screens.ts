@@ -1,9 +1,6 @@
 import type { App, Loader } from '../app';
 import { backClassList, classList } from '../catalogue/classes';
-import { detail } from '../catalogue/detail';
 import { home } from '../catalogue/home';
-import { productList } from '../catalogue/productList';
-import { search } from '../catalogue/search';
 import type { PageFileName, PageName } from '../layouts/pages';
 import { memberLists } from '../member/lists';
 import type { Page, TabId } from '../platform/ui/types';
@@ -17,6 +14,9 @@ const cart = later('cart/cart', () => import('../cart/cart'));
 const checkout = later('cart/order', () => import('../cart/order'));
 const pay = later('cart/pay', () => import('../cart/pay'));
 const shops = later('location/shops', () => import('../location/shops'));
+const productDetail = later('catalogue/detail', () => import('../catalogue/detail'));
+const products = later('catalogue/productList', () => import('../catalogue/productList'));
+const keywordSearch = later('catalogue/search', () => import('../catalogue/search'));
 
 const meViewShow = member((m) => m.meViewShow);
 const addAddress = addressForm((m) => m.addAddress);
@@ -29,6 +29,9 @@ const alipay = pay((m) => m.alipay);
 const paySuc = pay((m) => m.paySuc);
 const qalipay = pay((m) => m.qalipay);
 const shopList = shops((m) => m.shopList);
+const detail = productDetail((m) => m.detail);
+const productList = products((m) => m.productList);
+const search = keywordSearch((m) => m.search);
 
 export type TabBarRule = 'hidden' | 'shown' | 'unchanged';
 

@@ -2,7 +2,7 @@ import { isGuarded } from './guard';
 import { createHistory, type HistoryLink } from './history';
 import { hydrateIcons } from './icons';
 import { createAlerts, createIndicator, createPreloader, createSheet } from './overlays';
-import { createInfiniteScroll, createPullToRefresh } from './paging';
+import { laterInfiniteScroll, laterPullToRefresh } from './paging-later';
 import {
   type Page,
   type PageEvents,
@@ -20,7 +20,7 @@ import {
 import { parseRoute, StackView } from './views';
 
 export { hydrateIcons, icon } from './icons';
-export { signalEnd, signalRefresh } from './paging';
+export { prefetchPaging, signalEnd, signalRefresh } from './paging-later';
 export { createSlider, type SliderOptions } from './slider';
 
 export interface UiOptions {
@@ -250,8 +250,9 @@ export function createUi(root: HTMLElement, options: UiOptions): Ui {
     },
     preloader,
     indicator,
-    pullToRefresh: (area) => createPullToRefresh(area),
-    infiniteScroll: (area) => createInfiniteScroll(area),
+    // Lists are not on the first screen; their pull and scroll code comes with the first of them.
+    pullToRefresh: (area) => laterPullToRefresh(area),
+    infiniteScroll: (area) => laterInfiniteScroll(area),
   };
 
   if (options.history ?? true) {

@@ -1,5 +1,7 @@
 import { html, render } from 'lit-html';
 import { icon } from './icons';
+import { providePaging } from './paging-later';
+import './paging.css';
 import type { InfiniteScroll, PullToRefresh } from './types';
 
 /** Pull distance (after resistance) that starts a refresh. */
@@ -230,3 +232,5 @@ export function signalRefresh(area: HTMLElement): boolean {
 export function signalEnd(area: HTMLElement): boolean {
   return infinites.get(area)?.trigger() ?? false;
 }
+
+providePaging({ createPullToRefresh, createInfiniteScroll, signalRefresh, signalEnd });
