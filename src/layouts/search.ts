@@ -3,6 +3,9 @@ import type { GoodsItem } from '../catalogue/records';
 import { icon } from '../platform/ui/icons';
 import { goodsList } from './goods';
 
+// The frame of the search screen draws the form; it lives apart, so the first download skips the rest.
+export { searchForm } from './searchForm';
+
 export type SortKey = 'default' | 'price' | 'times';
 export type Direction = 'A' | 'D';
 
@@ -29,28 +32,6 @@ const DIRECTION_TEXT: Readonly<Record<'price' | 'times', Readonly<Record<Directi
 const ARROW: Readonly<Record<Direction, string>> = { A: 'arrow-up', D: 'arrow-down' };
 
 let bars = 0;
-
-/** The keyword form of the search screen's navigation bar. */
-export function searchForm(): TemplateResult {
-  return html`<form class="search-form" role="search" aria-label="商品搜索" data-area="searchForm" novalidate>
-    <span class="search-box">
-      ${icon('search')}
-      <input
-        class="search-field"
-        type="search"
-        name="search"
-        placeholder="输入您的关键词"
-        aria-label="输入您的关键词"
-        enterkeyhint="search"
-        autocomplete="off"
-        data-field="keyword"
-      />
-      <button type="button" class="search-clear" aria-label="清除" data-action="clear" hidden>
-        ${icon('circle-x')}
-      </button>
-    </span>
-  </form>`;
-}
 
 /**
  * The three sort buttons; the active one is pressed and shows its direction, described by a hidden

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { frame, pageFile } from '../frame';
-import { searchForm } from '../search';
+import { searchForm } from '../searchForm';
 
 export default pageFile('search', 'search', () =>
   frame({
