@@ -116,5 +116,14 @@ test.describe('the largest paint early', () => {
     expect(order.filter((path) => /\/assets\/swiper-kit-.*\.js$/.test(path))).toHaveLength(1);
     // nothing on the home screen uses the map or rich text
     expect(order.filter((path) => /\/assets\/(offline|baidu|purify|dompurify)[-.]/i.test(path))).toEqual([]);
+    // up to the slider, only the first screen's code (Swiper's styles come just before it); other
+    // screens come on first use or when the phone is idle
+    const early = order.slice(0, swiper).filter((path) => path.startsWith('/assets/'));
+    expect(early.map((path) => path.replace(/-[\w-]{8}\.(js|css)$/, '.$1')).sort()).toEqual([
+      '/assets/index.css',
+      '/assets/index.js',
+      '/assets/other-screens.css',
+      '/assets/swiper-kit.css',
+    ]);
   });
 });
