@@ -6,6 +6,7 @@ import {
   CATALOGUE,
   CHENGGUAN_STREETS,
   CITIES,
+  type ClassWords,
   REGIONS,
   REVIEW_NICKS,
   REVIEW_TEXTS,
@@ -23,6 +24,8 @@ export interface SeedOptions {
 }
 
 export const GOODS_PER_CLASS = 18;
+/** Goods of every shop: more than one page of the shop's goods list. */
+export const MIN_GOODS_PER_SHOP = 15;
 const DAY = 86_400_000;
 /** The catalogue's own dates start here, so that it is the same on every seed. */
 const CATALOGUE_EPOCH = Date.UTC(2024, 0, 1);
@@ -76,9 +79,10 @@ export function seed(db: Database, options: SeedOptions): void {
   db.transaction(() => {
     const streetsByCity = seedRegions(db, dice);
     const shopIds = seedShops(db, dice);
-    seedCatalogue(db, dice, shopIds, streetsByCity);
+    const stockShops = seedCatalogue(db, dice, shopIds, streetsByCity);
     seedAdverts(db);
     seedDemoMember(db, options, streetsByCity.get('兰州') ?? []);
+    stockShops();
   })();
 }
 
@@ -108,11 +112,22 @@ function seedRegions(db: Database, dice: Dice): Map<string, number[]> {
   return streetsByCity;
 }
 
-function seedShops(db: Database, dice: Dice): { id: number; city: string }[] {
+interface SeededShop {
+  readonly id: number;
+  readonly city: string;
+}
+
+interface StockedClass {
+  readonly secondId: number;
+  readonly words: ClassWords;
+  readonly brandIds: readonly number[];
+}
+
+function seedShops(db: Database, dice: Dice): SeededShop[] {
   const insert = db.prepare(
     'INSERT INTO shops (name, description, head_key, longitude, latitude, tel, city) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const shops: { id: number; city: string }[] = [];
+  const shops: SeededShop[] = [];
   // Three shops per city, a few kilometres around its centre.
   for (let round = 0; round < 3; round++) {
     for (const city of CITIES) {
@@ -140,9 +155,9 @@ function seedShops(db: Database, dice: Dice): { id: number; city: string }[] {
 function seedCatalogue(
   db: Database,
   dice: Dice,
-  shops: readonly { id: number; city: string }[],
+  shops: readonly SeededShop[],
   streetsByCity: Map<string, number[]>,
-): void {
+): () => void {
   const insertFirst = db.prepare('INSERT INTO first_classes (id, name, sort) VALUES (?, ?, ?)');
   const insertSecond = db.prepare(
     'INSERT INTO second_classes (id, first_class_id, name, pic_key, sort) VALUES (?, ?, ?, ?, ?)',
@@ -162,7 +177,71 @@ function seedCatalogue(
   const lanzhou = shops.filter((s) => s.city === '兰州');
   let secondId = 0;
   let brandId = 0;
+  const classes: StockedClass[] = [];
   let goodsId = 0;
+  // Dice calls in a fixed order, so that every seed gives the same catalogue.
+  const addGoods = (
+    dice: Dice,
+    secondId: number,
+    brandIds: readonly number[],
+    words: ClassWords,
+    b: number,
+    i: number,
+    chooseShop: () => SeededShop,
+  ): void => {
+    goodsId += 1;
+    const brand = words.brands[b] as string;
+    const item = words.items[i] as string;
+    const size = dice.pick(words.sizes);
+    const price = priceCents(dice, words.price);
+    const original = price + Math.round((price * dice.int(0, 30)) / 100 / 10) * 10;
+    const shop = chooseShop();
+    const cityStreets = streetsByCity.get(shop.city) ?? [];
+    const streets = dice
+      .shuffle(cityStreets)
+      .slice(0, dice.int(2, 4))
+      .sort((x, y) => x - y);
+    const phrase = dice.pick(words.phrases);
+    const origin = words.origin[b] ?? words.origin[0];
+    const name = `${brand}${item} ${size}`;
+    const detail = [
+      `<p>${brand}${item}，${phrase}。</p>`,
+      '<ul>',
+      `<li>产地：${origin}</li>`,
+      `<li>规格：${size}</li>`,
+      `<li>保质期：${words.shelfLife}</li>`,
+      `<li>储存：${dice.pick(['常温避光保存', '阴凉干燥处保存', '冷藏保存', '开封后请尽快食用'])}</li>`,
+      '</ul>',
+      `<p><strong>配送说明：</strong>${shop.city}市区当日配送，其他地区快递发货。</p>`,
+    ].join('');
+    const onSale = CATALOGUE_EPOCH + dice.int(0, 500) * DAY + goodsId * 60_000;
+    insertGoods.run(
+      goodsId,
+      secondId,
+      brandIds[b],
+      shop.id,
+      name,
+      `${phrase}，${size}`,
+      detail,
+      price,
+      original,
+      onSale,
+      streets.join(','),
+    );
+    const pictures = dice.int(2, 4);
+    for (let n = 1; n <= pictures; n++) insertImage.run(goodsId, `goods/${goodsId}/${n}`, n);
+    // About one product in six has no review yet.
+    const reviews = dice.float() < 0.17 ? 0 : dice.int(1, 5);
+    for (let n = 0; n < reviews; n++) {
+      insertReview.run(
+        goodsId,
+        dice.pick(REVIEW_NICKS),
+        dice.pick(REVIEW_TEXTS),
+        onSale + dice.int(1, 60) * DAY,
+      );
+    }
+  };
+
   for (const first of CATALOGUE) {
     insertFirst.run(first.id, first.name, first.id);
     for (const [classIndex, words] of first.classes.entries()) {
@@ -185,61 +264,38 @@ function seedCatalogue(
         .shuffle(words.brands.flatMap((_, b) => words.items.map((_, i) => [b, i] as const)))
         .slice(0, GOODS_PER_CLASS);
       for (const [b, i] of combos) {
-        goodsId += 1;
-        const brand = words.brands[b] as string;
-        const item = words.items[i] as string;
-        const size = dice.pick(words.sizes);
-        const price = priceCents(dice, words.price);
-        const original = price + Math.round((price * dice.int(0, 30)) / 100 / 10) * 10;
         // Lanzhou, the default city, gets a larger share of the goods.
-        const shop = dice.float() < 0.3 ? dice.pick(lanzhou) : dice.pick(shops);
-        const cityStreets = streetsByCity.get(shop.city) ?? [];
-        const streets = dice
-          .shuffle(cityStreets)
-          .slice(0, dice.int(2, 4))
-          .sort((x, y) => x - y);
-        const phrase = dice.pick(words.phrases);
-        const origin = words.origin[b] ?? words.origin[0];
-        const name = `${brand}${item} ${size}`;
-        const detail = [
-          `<p>${brand}${item}，${phrase}。</p>`,
-          '<ul>',
-          `<li>产地：${origin}</li>`,
-          `<li>规格：${size}</li>`,
-          `<li>保质期：${words.shelfLife}</li>`,
-          `<li>储存：${dice.pick(['常温避光保存', '阴凉干燥处保存', '冷藏保存', '开封后请尽快食用'])}</li>`,
-          '</ul>',
-          `<p><strong>配送说明：</strong>${shop.city}市区当日配送，其他地区快递发货。</p>`,
-        ].join('');
-        const onSale = CATALOGUE_EPOCH + dice.int(0, 500) * DAY + goodsId * 60_000;
-        insertGoods.run(
-          goodsId,
-          secondId,
-          brandIds[b],
-          shop.id,
-          name,
-          `${phrase}，${size}`,
-          detail,
-          price,
-          original,
-          onSale,
-          streets.join(','),
+        addGoods(dice, secondId, brandIds, words, b, i, () =>
+          dice.float() < 0.3 ? dice.pick(lanzhou) : dice.pick(shops),
         );
-        const pictures = dice.int(2, 4);
-        for (let n = 1; n <= pictures; n++) insertImage.run(goodsId, `goods/${goodsId}/${n}`, n);
-        // About one product in six has no review yet.
-        const reviews = dice.float() < 0.17 ? 0 : dice.int(1, 5);
-        for (let n = 0; n < reviews; n++) {
-          insertReview.run(
-            goodsId,
-            dice.pick(REVIEW_NICKS),
-            dice.pick(REVIEW_TEXTS),
-            onSale + dice.int(1, 60) * DAY,
-          );
-        }
       }
+      classes.push({ secondId, words, brandIds });
     }
   }
+
+  // Every shop stocks at least two pages of goods. Stocked after the rest of the seed with dice of
+  // its own, so that the products, the member's data and their ids stay as they were.
+  return () => {
+    const stock = new Dice(20240202);
+    const count = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE shop_id = ?');
+    for (const shop of shops) {
+      const { n } = count.get(shop.id) as { n: number };
+      // one of each product per shop
+      const carried = new Set<string>();
+      for (let k = n; k < MIN_GOODS_PER_SHOP; k++) {
+        let cls: StockedClass;
+        let b: number;
+        let i: number;
+        do {
+          cls = stock.pick(classes);
+          b = stock.int(0, cls.words.brands.length - 1);
+          i = stock.int(0, cls.words.items.length - 1);
+        } while (carried.has(`${cls.secondId}/${b}/${i}`));
+        carried.add(`${cls.secondId}/${b}/${i}`);
+        addGoods(stock, cls.secondId, cls.brandIds, cls.words, b, i, () => shop);
+      }
+    }
+  };
 }
 
 function seedAdverts(db: Database): void {
