@@ -4,6 +4,8 @@ import { cartList } from '../cart/cart';
 import { backClassList, classList } from '../catalogue/classes';
 import { home } from '../catalogue/home';
 import type { PageFileName, PageName } from '../layouts/pages';
+import { pList } from '../location/goods';
+import { map } from '../location/map';
 import { shopList } from '../location/shops';
 import type { Page, TabId } from '../platform/ui/types';
 
@@ -21,8 +23,8 @@ export const screens: Readonly<Record<PageFileName, ScreenEntry>> = {
   search: { loaders: [], tabBar: 'hidden' },
   productList: { loaders: [], tabBar: 'hidden' },
   detail: { loaders: [], tabBar: 'hidden' },
-  pList: { loaders: [], tabBar: 'hidden' },
-  map: { loaders: [], tabBar: 'hidden' },
+  pList: { loaders: [pList], tabBar: 'hidden' },
+  map: { loaders: [map], tabBar: 'hidden' },
   shopCart: { loaders: [], tabBar: 'shown' },
   order: { loaders: [], tabBar: 'hidden' },
   alipay: { loaders: [], tabBar: 'unchanged' },
