@@ -1,5 +1,5 @@
 import { html, nothing, render } from 'lit-html';
-import { styleMap } from 'lit-html/directives/style-map.js';
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
 import './map.css';
 import { nearestPlace, PLACES, type Place } from './places';
 import type {
@@ -108,6 +108,30 @@ function degrees(value: number, step: number, [plus, minus]: readonly [string, s
   const digits = Math.max(0, Math.ceil(-Math.log10(step) - 1e-9));
   return `${Math.abs(value).toFixed(digits)}°${value < 0 ? minus : plus}`;
 }
+
+type Styles = Readonly<Record<string, string>>;
+
+/**
+ * Sets style properties through the CSSOM, also on the first render: a `style` attribute (as
+ * lit's styleMap writes first) is refused by a Content-Security-Policy without 'unsafe-inline'.
+ */
+class CssomStyle extends Directive {
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('cssom belongs on an element');
+  }
+  render(_styles: Styles) {
+    return nothing;
+  }
+  override update(part: ElementPart, [styles]: [Styles]) {
+    const { style } = part.element as HTMLElement;
+    for (const [name, value] of Object.entries(styles)) style.setProperty(name, value);
+    return nothing;
+  }
+}
+
+/** @example html`<div ${cssom({ left: '10px' })}></div>` */
+const cssom = directive(CssomStyle);
 
 class OfflineMarker implements Marker {
   private readonly handlers: (() => void)[] = [];
@@ -346,12 +370,12 @@ class OfflineGeoMap implements GeoMap {
     };
     return html`${lines(west, east).map((lng) => {
       const { x } = project({ lng, lat: center.lat }, center, zoom);
-      return html`<div class="offline-map-meridian" style=${styleMap({ left: `calc(50% + ${x}px)` })}>
+      return html`<div class="offline-map-meridian" ${cssom({ left: `calc(50% + ${x}px)` })}>
         <span>${degrees(lng, step, ['E', 'W'])}</span>
       </div>`;
     })}${lines(south, north).map((lat) => {
       const { y } = project({ lng: center.lng, lat }, center, zoom);
-      return html`<div class="offline-map-parallel" style=${styleMap({ top: `calc(50% + ${y}px)` })}>
+      return html`<div class="offline-map-parallel" ${cssom({ top: `calc(50% + ${y}px)` })}>
         <span>${degrees(lat, step, ['N', 'S'])}</span>
       </div>`;
     })}`;
@@ -382,14 +406,14 @@ class OfflineGeoMap implements GeoMap {
         @wheel=${this.onWheel}
         @scroll=${this.onScroll}
       >
-        <div class="offline-map-canvas" style=${styleMap({ left: `${ORIGIN_PX}px`, top: `${ORIGIN_PX}px` })}>
+        <div class="offline-map-canvas" ${cssom({ left: `${ORIGIN_PX}px`, top: `${ORIGIN_PX}px` })}>
           <div class="offline-map-grid" aria-hidden="true">
             ${center ? this.graticule(center, zoom, width, height) : nothing}
           </div>
           <div class="offline-map-places" aria-hidden="true">
             ${PLACES.filter(near).map(
               (place) =>
-                html`<span class="offline-map-place" style=${styleMap(this.place(place) ?? {})}>${place.city}</span>`,
+                html`<span class="offline-map-place" ${cssom(this.place(place) ?? {})}>${place.city}</span>`,
             )}
           </div>
           ${this.markers.map((marker) => {
@@ -399,7 +423,7 @@ class OfflineGeoMap implements GeoMap {
                   type="button"
                   class="offline-map-marker"
                   aria-label=${marker.label}
-                  style=${styleMap(at)}
+                  ${cssom(at)}
                   @click=${() => marker.tap()}
                 >
                   <span class="offline-map-label" aria-hidden="true">${marker.label}</span>
@@ -416,7 +440,7 @@ class OfflineGeoMap implements GeoMap {
       <div class="offline-map-foot" aria-hidden="true">
         ${
           scale
-            ? html`<span class="offline-map-scale" style=${styleMap({ width: `${scale.px}px` })}>${scale.label}</span>`
+            ? html`<span class="offline-map-scale" ${cssom({ width: `${scale.px}px` })}>${scale.label}</span>`
             : nothing
         }
         <span class="offline-map-note">离线地图${this.city ? ` · ${this.city}` : ''}</span>
@@ -444,13 +468,13 @@ class OfflineGeoMap implements GeoMap {
       role="dialog"
       aria-labelledby=${this.titleId}
       tabindex="-1"
-      style=${styleMap(anchor)}
+      ${cssom(anchor)}
       @keydown=${(event: KeyboardEvent) => {
         if (event.key === 'Escape') this.closeWindow();
       }}
     >
       <button type="button" class="offline-map-close" aria-label="关闭" @click=${() => this.closeWindow()}>×</button>
-      <div class="offline-map-info-body" style=${styleMap({ width: `${width}px`, minHeight: `${height}px` })}>
+      <div class="offline-map-info-body" ${cssom({ width: `${width}px`, 'min-height': `${height}px` })}>
         ${title.map(
           (line, index) =>
             html`<div class="offline-map-info-line" id=${index === 0 ? this.titleId : nothing}>${line}</div>`,
