@@ -270,7 +270,7 @@ describe('offline map', () => {
     expect(container.dataset.zoom).toBe(String(MAX_ZOOM));
   });
 
-  test('the wheel zooms one level per notch, keeping the ground under the pointer', () => {
+  test('the wheel zooms one level per notch or per trackpad travel, keeping the ground under the pointer', () => {
     const map = service.createMap(container);
     map.centerAndZoom(point(103.82, 36.06), 13);
     const frame = box();
@@ -287,10 +287,14 @@ describe('offline map', () => {
     const under = project(spot, centerOf(), 14);
     expect(under.x).toBeCloseTo(-100, 4);
     expect(under.y).toBeCloseTo(100, 4);
-    wheel(40);
-    expect(container.dataset.zoom).toBe('14');
-    wheel(60);
+    // a notch as a high-density screen reports it
+    wheel(38);
     expect(container.dataset.zoom).toBe('13');
+    // a trackpad's small steps add up to a level
+    for (let i = 0; i < 9; i += 1) wheel(10);
+    expect(container.dataset.zoom).toBe('13');
+    wheel(10);
+    expect(container.dataset.zoom).toBe('12');
   });
 
   test('a scroll of the frame (a focused marker brought into view) becomes a pan', () => {

@@ -30,8 +30,10 @@ const UNSIZED = { width: 360, height: 640 };
  * marker or window into view in any direction; every scroll is turned into a pan at once.
  */
 const ORIGIN_PX = 100000;
-/** Wheel travel, in pixels, for one zoom level. */
+/** Trackpad travel, in pixels, for one zoom level. */
 const WHEEL_STEP = 100;
+/** A single wheel event at least this long is a mouse wheel's notch. */
+const WHEEL_NOTCH = 25;
 
 export function clampZoom(zoom: number): number {
   return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
@@ -330,11 +332,19 @@ class OfflineGeoMap implements GeoMap {
       if (!this.center) return;
       event.preventDefault();
       const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? 400 : 1;
-      // a trackpad pinch comes as a wheel with ctrlKey and small steps
-      this.wheel += event.deltaY * unit * (event.ctrlKey ? 10 : 1);
-      const steps = Math.trunc(this.wheel / WHEEL_STEP);
+      const delta = event.deltaY * unit;
+      let steps = 0;
+      if (Math.abs(delta) >= WHEEL_NOTCH) {
+        // a mouse wheel: one level per notch, however the browser scales its travel
+        steps = Math.sign(delta);
+        this.wheel = 0;
+      } else {
+        // a trackpad scrolls (and pinches, with ctrlKey) in small steps that add up
+        this.wheel += delta * (event.ctrlKey ? 10 : 1);
+        steps = Math.trunc(this.wheel / WHEEL_STEP);
+        this.wheel -= steps * WHEEL_STEP;
+      }
       if (steps === 0) return;
-      this.wheel -= steps * WHEEL_STEP;
       this.zoomAround(this.offsetOf(event), Math.round(this.zoom) - steps);
     },
     passive: false,
