@@ -227,6 +227,15 @@ test.describe('the shop map', () => {
     await expect(map.getByRole('dialog', { name: `商超名称: ${shops[0].shopName}` })).toBeInViewport({
       ratio: 1,
     });
+
+    // a tap on a marker out of view: the browser brings it in, the map pans along
+    const far = map.getByRole('button', { name: shops[5].shopName, exact: true });
+    await expect(far).not.toBeInViewport();
+    await far.tap();
+    await expect(map.getByRole('dialog', { name: `商超名称: ${shops[5].shopName}` })).toBeInViewport({
+      ratio: 1,
+    });
+    await expect(map.getByRole('dialog')).toHaveCount(1);
   });
 
   test.describe('with a mouse', () => {

@@ -86,6 +86,35 @@ test.describe('nearby shops on a phone', () => {
   });
 });
 
+test.describe('nearby shops of the chosen city', () => {
+  test('after picking 天水 in the city panel, tab 3 lists 天水 shops first; the map marks them', async ({
+    page,
+  }) => {
+    const seen = watchShopRequests(page);
+    await page.goto('/');
+    await page.locator('[data-page="home"] [data-city-link]').tap();
+    await page.locator('[data-panel="left"]').getByRole('button', { name: '天水' }).tap();
+    await tabBar(page).getByRole('link', { name: '商超' }).tap();
+    await expect(items(page)).toHaveCount(10);
+    const names = await items(page).locator('.item-title').allTextContents();
+    expect(names.slice(0, 3).every((name) => name.includes('天水'))).toBe(true);
+    const [opening] = byCallback(seen, 'shopListsCallback');
+    expect([opening.searchParams.get('longitude'), opening.searchParams.get('latitude')]).toEqual([
+      '105.733576',
+      '34.587638',
+    ]);
+
+    await screen(page).getByRole('link', { name: '地图标注' }).tap();
+    const map = view(page).locator('[data-page="map"] [data-area="map"]');
+    await expect(map.getByRole('button', { name: names[0], exact: true })).toHaveCount(1);
+    await expect(map.locator('button.offline-map-marker')).toHaveCount(10);
+    // whichever city is chosen, the map's current city is 兰州
+    await expect(map).toHaveAttribute('data-city', '兰州');
+    const [request] = byCallback(seen, 'shopsCallback');
+    expect(request.searchParams.get('longitude')).toBe('105.733576');
+  });
+});
+
 test.describe('nearby shops with a mouse', () => {
   test.use({ hasTouch: false, isMobile: false });
 

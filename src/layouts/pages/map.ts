@@ -5,6 +5,6 @@ export default pageFile('map', 'map', () =>
   frame({
     title: '地图标注',
     contentClass: 'map-content',
-    body: html`<div class="shop-map" data-area="map" aria-label="周边商超地图"></div>`,
+    body: html`<div class="shop-map" data-area="map" role="region" aria-label="周边商超地图"></div>`,
   }),
 );
