@@ -309,6 +309,21 @@ describe('offline map', () => {
     expect(moved.x).toBeCloseTo(80, 4);
     expect(moved.y).toBeCloseTo(-30, 4);
     expect(frame.scrollLeft).toBe(origin);
+
+    // a scroll the browser has not reported yet counts once, before the next change
+    const marker = service.createMarker(point(103.83, 36.06), '甲店');
+    map.addOverlay(marker);
+    const panned = centerOf();
+    frame.scrollLeft = origin - 40;
+    map.centerAndZoom(point(103.9, 36.1), 13);
+    expect(container.dataset.center).toBe('103.9,36.1');
+    frame.scrollLeft = origin - 40;
+    map.addOverlay(service.createMarker(point(103.91, 36.1), '乙店'));
+    frame.dispatchEvent(new Event('scroll'));
+    const moved2 = project(centerOf(), point(103.9, 36.1), 13);
+    expect(moved2.x).toBeCloseTo(-40, 4);
+    expect(frame.scrollLeft).toBe(origin);
+    expect(panned).not.toEqual(centerOf());
   });
 
   test('a new map on the same container starts empty', () => {

@@ -185,6 +185,8 @@ class OfflineGeoMap implements GeoMap {
   private readonly pointers = new Map<number, Offset>();
   private gesture: Gesture | null = null;
   private wheel = 0;
+  /** Whether the frame's scroll has been put at the drawing's origin. */
+  private aligned = false;
   private readonly titleId = `offline-map-info-${++windowIds}`;
 
   constructor(private readonly container: HTMLElement) {
@@ -206,6 +208,7 @@ class OfflineGeoMap implements GeoMap {
   }
 
   centerAndZoom(center: Point, zoom: number): void {
+    this.absorbScroll();
     this.center = center;
     this.zoom = clampZoom(zoom);
     this.draw();
@@ -252,6 +255,7 @@ class OfflineGeoMap implements GeoMap {
 
   /** Zooms to `zoom`, keeping the ground under `fixed` (from the centre) where it is. */
   private zoomAround(fixed: Offset, zoom: number): void {
+    this.absorbScroll();
     const center = this.center;
     if (!center) return;
     const next = clampZoom(zoom);
@@ -350,16 +354,38 @@ class OfflineGeoMap implements GeoMap {
     passive: false,
   };
 
-  /** The browser scrolled the frame to show a focused marker or window: make that a pan. */
-  private readonly onScroll = () => {
+  /**
+   * Turns a scroll of the frame (the browser showing a focused or tapped marker or window) into a
+   * pan, so that what is on screen stays where it is once the scroll is undone.
+   */
+  private absorbScroll(): boolean {
     const frame = this.frame;
-    if (!frame) return;
+    if (!frame || !this.aligned) return false;
     const dx = frame.scrollLeft - ORIGIN_PX;
     const dy = frame.scrollTop - ORIGIN_PX;
-    if (dx === 0 && dy === 0) return;
-    if (this.center && !this.gesture) this.center = unproject({ x: dx, y: dy }, this.center, this.zoom);
-    this.draw();
+    if (dx === 0 && dy === 0) return false;
+    // a frame that lost its scroll (hidden, then laid out again) has nothing to pan by
+    if (this.center && Math.abs(dx) < ORIGIN_PX / 2 && Math.abs(dy) < ORIGIN_PX / 2)
+      this.center = unproject({ x: dx, y: dy }, this.center, this.zoom);
+    // undone before the next paint, together with the drawing at the new centre
+    this.align();
+    return true;
+  }
+
+  private readonly onScroll = () => {
+    if (this.absorbScroll()) this.draw();
   };
+
+  /** Puts the frame's scroll back at the drawing's origin, when it can scroll. */
+  private align(): void {
+    const frame = this.frame;
+    if (!frame) return;
+    if (frame.scrollLeft !== ORIGIN_PX || frame.scrollTop !== ORIGIN_PX) {
+      frame.scrollLeft = ORIGIN_PX;
+      frame.scrollTop = ORIGIN_PX;
+    }
+    this.aligned = frame.scrollLeft === ORIGIN_PX && frame.scrollTop === ORIGIN_PX;
+  }
 
   private place(at: Point): Record<string, string> | null {
     if (!this.center) return null;
@@ -392,6 +418,8 @@ class OfflineGeoMap implements GeoMap {
   }
 
   private draw(): void {
+    // a scroll not yet reported (a tap right after the browser brought its marker into view)
+    this.absorbScroll();
     const { center, zoom } = this;
     if (center) {
       this.container.dataset.zoom = String(zoom);
@@ -458,11 +486,7 @@ class OfflineGeoMap implements GeoMap {
       this.root,
     );
     this.frame ??= this.root.querySelector<HTMLElement>('.offline-map-frame');
-    const frame = this.frame;
-    if (frame && (frame.scrollLeft !== ORIGIN_PX || frame.scrollTop !== ORIGIN_PX)) {
-      frame.scrollLeft = ORIGIN_PX;
-      frame.scrollTop = ORIGIN_PX;
-    }
+    this.align();
     if (this.focusWindow) {
       this.focusWindow = false;
       // focusing scrolls the window into view, which pans the map to show it whole
