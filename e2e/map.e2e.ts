@@ -171,8 +171,10 @@ test.describe('the shop map', () => {
     await expect(mapScreen(page)).toHaveCount(0);
     await expect(goodsItems(page).first().locator('.item-subtitle')).toHaveText(last.shopName);
 
-    await goodsScreen(page).getByRole('link', { name: '返回' }).tap();
+    // the phone's back, as the browser's: the map is no longer in the history
+    await page.goBack();
     await expect(goodsScreen(page)).toHaveCount(0);
+    await expect(mapScreen(page)).toHaveCount(0);
     await expect(shopScreen(page).getByRole('heading', { name: '周边商超' })).toBeVisible();
     await expect.poll(() => shopLists('shopListsCallback').length).toBe(lists + 1);
     await expect(tabBar(page)).toBeVisible();
