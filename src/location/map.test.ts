@@ -1,6 +1,8 @@
+import { render } from 'lit-html';
 import { describe, expect, test } from 'vitest';
 import { env, type FakeAnswer, settle } from '../../test/fake-store';
 import { createTestApp } from '../../test/harness';
+import { shopWindowLines } from '../layouts/map';
 import { endpoints } from '../net/endpoints';
 import { createBaiduMap } from '../platform/map/baidu';
 import { type BMapCall, type FakeInfoWindow, type FakeMarker, fakeBMap } from '../platform/map/fake-bmap';
@@ -278,5 +280,36 @@ describe('pointOf', () => {
     ['103', '-91', undefined],
   ])('(%s, %s) is %o', (lng, lat, expected) => {
     expect(pointOf(lng, lat)).toEqual(expected);
+  });
+});
+
+describe('the telephone line of a window', () => {
+  const telLine = (tel: string) => {
+    const t = createTestApp({ start: false });
+    const shopItem = {
+      id: '1',
+      shopName: '甲店',
+      description: '',
+      headImgUrl: '',
+      longitude: '1',
+      latitude: '1',
+      tel,
+    };
+    const line = shopWindowLines(shopItem, t.device.telLink(tel), () => undefined)[2];
+    const el = document.createElement('div');
+    render(line, el);
+    return [el.textContent?.replace(/\s+/g, ' ').trim(), el.querySelector('a')?.getAttribute('href') ?? null];
+  };
+  test.each([
+    ['a number', '0931-8881234', ['电话: 0931-8881234', 'tel:0931-8881234']],
+    [
+      'a number with spaces and words',
+      '0931 888 1234 转 8',
+      ['电话: 0931 888 1234 转 8', 'tel:093188812348'],
+    ],
+    ['no number', '', ['电话:', null]],
+    ['a text without one dialable character', '暂无', ['电话: 暂无', null]],
+  ])('%s', (_, tel, expected) => {
+    expect(telLine(tel)).toEqual(expected);
   });
 });
