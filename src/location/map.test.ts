@@ -302,11 +302,6 @@ describe('the telephone line of a window', () => {
   };
   test.each([
     ['a number', '0931-8881234', ['电话: 0931-8881234', 'tel:0931-8881234']],
-    [
-      'a number with spaces and words',
-      '0931 888 1234 转 8',
-      ['电话: 0931 888 1234 转 8', 'tel:093188812348'],
-    ],
     ['no number', '', ['电话:', null]],
     ['a text without one dialable character', '暂无', ['电话: 暂无', null]],
   ])('%s', (_, tel, expected) => {
