@@ -5,6 +5,7 @@ import { endpoints } from '../net/endpoints';
 import { isFailure, isSuccess, needsLogin } from '../net/envelope';
 import { isGuarded } from '../platform/ui/guard';
 import { ALERT_TITLE } from './fields';
+import { decodeMemberInfo, drawsSection } from './records';
 
 /** The member home area of tab 5's root page. */
 function memberArea(app: App): HTMLElement | null {
@@ -28,7 +29,7 @@ async function showMemberHome(app: App): Promise<void> {
   if (needsLogin(envelope)) app.loginGate.raise('memberHome', reload);
   if (isSuccess(envelope)) {
     render(
-      loingTemplate(envelope.info, {
+      loingTemplate(decodeMemberInfo(envelope.info), {
         image: (key) => app.image(key),
         signOut: (row) => void signOut(app, row),
       }),
@@ -36,7 +37,7 @@ async function showMemberHome(app: App): Promise<void> {
     );
   } else if (isFailure(envelope)) {
     render(
-      noLoingTemplate(envelope.info, () => app.loginGate.raise('memberHome', reload)),
+      noLoingTemplate(drawsSection(envelope.info), () => app.loginGate.raise('memberHome', reload)),
       area,
     );
   }

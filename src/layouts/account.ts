@@ -1,18 +1,9 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { asFields, type Fields, text } from '../net/decode';
+import type { MemberInfo } from '../account/records';
 import { icon } from '../platform/ui/icons';
 
-/**
- * Whether a member-home layout draws its content for this `info`: once for a record, a non-empty
- * text or another non-empty value, never for an absent, null or empty one.
- */
-export function drawsSection(info: unknown): boolean {
-  if (Array.isArray(info)) return info.length > 0;
-  return Boolean(info);
-}
-
 interface Figure {
-  readonly key: string;
+  readonly key: keyof MemberInfo;
   readonly label: string;
 }
 
@@ -42,7 +33,7 @@ const MEMBER_LINKS: readonly { readonly label: string; readonly href: string; re
 ];
 
 // Display only: a figure is text, not a control.
-const figures = (value: (key: string) => string): TemplateResult =>
+const figures = (value: (key: keyof MemberInfo) => string): TemplateResult =>
   html`<ul class="member-figures">
     ${FIGURES.map(
       (figure) =>
@@ -59,12 +50,14 @@ export interface MemberHomeActions {
   readonly signOut: (row: HTMLElement) => void;
 }
 
-/** The logged-in member home, drawn from the member's figures (`info`). */
-export function loingTemplate(info: unknown, actions: MemberHomeActions): TemplateResult | typeof nothing {
-  if (!drawsSection(info)) return nothing;
-  const member: Fields = asFields(info) ?? {};
-  const field = (key: string) => text(member[key]);
-  const avatar = field('headImgPic');
+/** The logged-in member home, drawn from the member's figures; nothing without them. */
+export function loingTemplate(
+  member: MemberInfo | undefined,
+  actions: MemberHomeActions,
+): TemplateResult | typeof nothing {
+  if (!member) return nothing;
+  const field = (key: keyof MemberInfo) => member[key];
+  const avatar = member.headImgPic;
   return html`<section class="card member-card" aria-label="会员信息">
       <div class="card-content member-profile">
         ${
@@ -72,7 +65,7 @@ export function loingTemplate(info: unknown, actions: MemberHomeActions): Templa
             ? html`<span class="member-avatar member-avatar-empty">${icon('user')}</span>`
             : html`<img class="member-avatar" src=${actions.image(avatar)} alt="头像" width="72" height="72" />`
         }
-        <p class="member-nick">${field('nick')}</p>
+        <p class="member-nick">${member.nick}</p>
       </div>
       <div class="card-footer">${figures(field)}</div>
     </section>
@@ -106,9 +99,9 @@ export function loingTemplate(info: unknown, actions: MemberHomeActions): Templa
     </ul>`;
 }
 
-/** The member home of a visitor: a way to log in and zeroed figures. Uses none of `info`'s fields. */
-export function noLoingTemplate(info: unknown, logIn: () => void): TemplateResult | typeof nothing {
-  if (!drawsSection(info)) return nothing;
+/** The member home of a visitor: a way to log in and zeroed figures; nothing when not `shown`. */
+export function noLoingTemplate(shown: boolean, logIn: () => void): TemplateResult | typeof nothing {
+  if (!shown) return nothing;
   return html`<section class="card member-card" aria-label="会员信息">
     <div class="card-content member-profile">
       <button type="button" class="button button-round member-login" @click=${logIn}>登录</button>

@@ -1,12 +1,20 @@
 import { meViewShow } from '../account/member';
+import { addAddress } from '../address/form';
+import { addressList } from '../address/list';
 import type { App, Loader } from '../app';
-import { cartList } from '../cart/cart';
+import { cartList, shopCart } from '../cart/cart';
+import { order, orderAddress } from '../cart/order';
+import { alipay, paySuc, qalipay } from '../cart/pay';
 import { backClassList, classList } from '../catalogue/classes';
+import { detail } from '../catalogue/detail';
 import { home } from '../catalogue/home';
+import { productList } from '../catalogue/productList';
+import { search } from '../catalogue/search';
 import type { PageFileName, PageName } from '../layouts/pages';
 import { pList } from '../location/goods';
 import { map } from '../location/map';
 import { shopList } from '../location/shops';
+import { memberLists } from '../member/lists';
 import type { Page, TabId } from '../platform/ui/types';
 
 export type TabBarRule = 'hidden' | 'shown' | 'unchanged';
@@ -17,28 +25,38 @@ export interface ScreenEntry {
   readonly tabBar: TabBarRule;
 }
 
+/** One entry per list, under the list's name. */
+function byName<L extends { readonly name: string }, V>(
+  lists: readonly L[],
+  entry: (list: L) => V,
+): Record<L['name'], V> {
+  const out = {} as Record<L['name'], V>;
+  for (const list of lists) out[list.name as L['name']] = entry(list);
+  return out;
+}
+
+// The seven member lists come from their family table: each runs its own loader and hides the bar.
+const memberScreens = byName(
+  memberLists,
+  (list): ScreenEntry => ({ loaders: [list.load], tabBar: 'hidden' }),
+);
+
 /** Every page file's page name to its loaders and tab-bar rule; a static screen has no loaders. */
 export const screens: Readonly<Record<PageFileName, ScreenEntry>> = {
   home: { loaders: [home, classList], tabBar: 'unchanged' },
-  search: { loaders: [], tabBar: 'hidden' },
-  productList: { loaders: [], tabBar: 'hidden' },
-  detail: { loaders: [], tabBar: 'hidden' },
+  search: { loaders: [search], tabBar: 'hidden' },
+  productList: { loaders: [productList], tabBar: 'hidden' },
+  detail: { loaders: [detail], tabBar: 'hidden' },
   pList: { loaders: [pList], tabBar: 'hidden' },
   map: { loaders: [map], tabBar: 'hidden' },
-  shopCart: { loaders: [], tabBar: 'shown' },
-  order: { loaders: [], tabBar: 'hidden' },
-  alipay: { loaders: [], tabBar: 'unchanged' },
-  paySuc: { loaders: [], tabBar: 'unchanged' },
-  qalipay: { loaders: [], tabBar: 'unchanged' },
-  collection: { loaders: [], tabBar: 'hidden' },
-  coupon: { loaders: [], tabBar: 'hidden' },
-  message: { loaders: [], tabBar: 'hidden' },
-  waitPay: { loaders: [], tabBar: 'hidden' },
-  waitSend: { loaders: [], tabBar: 'hidden' },
-  waitDelivery: { loaders: [], tabBar: 'hidden' },
-  waitEvaluate: { loaders: [], tabBar: 'hidden' },
-  address: { loaders: [], tabBar: 'hidden' },
-  newAddress: { loaders: [], tabBar: 'hidden' },
+  shopCart: { loaders: [shopCart], tabBar: 'shown' },
+  order: { loaders: [order, orderAddress], tabBar: 'hidden' },
+  alipay: { loaders: [alipay], tabBar: 'unchanged' },
+  paySuc: { loaders: [paySuc], tabBar: 'unchanged' },
+  qalipay: { loaders: [qalipay], tabBar: 'unchanged' },
+  ...memberScreens,
+  address: { loaders: [addressList], tabBar: 'hidden' },
+  newAddress: { loaders: [addAddress], tabBar: 'hidden' },
   about: { loaders: [], tabBar: 'unchanged' },
 };
 
@@ -49,6 +67,12 @@ export interface BackEntry {
   readonly tabBar: 'shown' | 'left';
 }
 
+// A member list marked to reload on a back step (waitPay) loads again and leaves the bar hidden.
+const memberBackNavigation: Partial<Record<(typeof memberLists)[number]['name'], BackEntry>> = byName(
+  memberLists.filter((list) => list.reloadOnBack),
+  (list): BackEntry => ({ run: list.load, tabBar: 'left' }),
+);
+
 /** What runs when a page comes back into view from the left (the user stepped back to it). */
 export const backNavigation: Readonly<Partial<Record<PageName, BackEntry>>> = {
   home: { tabBar: 'shown' },
@@ -56,8 +80,8 @@ export const backNavigation: Readonly<Partial<Record<PageName, BackEntry>>> = {
   classView: { run: backClassList, tabBar: 'shown' },
   supermarket: { run: shopList, tabBar: 'shown' },
   shoppingCartView: { run: cartList, tabBar: 'shown' },
-  shopCart: { tabBar: 'shown' },
-  waitPay: { tabBar: 'left' },
+  shopCart: { run: shopCart, tabBar: 'shown' },
+  ...memberBackNavigation,
 };
 
 export type TabShowAction = (app: App) => void;

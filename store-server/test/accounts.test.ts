@@ -10,7 +10,6 @@ const MEMBER_CALLS: [string, Record<string, string>][] = [
   ['/goodsApp/deleteShoppingCart.action', { id: '1' }],
   ['/userInfo/saveConllection.action', { goodsId: '1' }],
   ['/goodsApp/saveShoppingCart.action', { goodsId: '1', goodsNum: '1' }],
-  ['/goodsApp/getEvaluate.action', { id: '1' }],
   ['/goodsApp/getOrder.action', { ids: '1,1' }],
   ['/userInfo/getUserDeliveryAddressByApp.action', {}],
   ['/userInfo/saveOrder.action', { ids: '1,c', userDeliveryAddressId: '1' }],

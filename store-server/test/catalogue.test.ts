@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CITIES } from '../src/db/words.js';
 import { distanceKm } from '../src/geo.js';
-import { LANZHOU, list, nested, store } from './helper.js';
+import { LANZHOU, list, nested, type Store, store } from './helper.js';
 
 type Kind = 'number' | 'string' | 'boolean' | 'object';
 
@@ -257,4 +257,95 @@ describe('pictures', () => {
       expect(response.statusCode).toBe(404);
     },
   );
+});
+
+describe('what the product list and the product detail need', () => {
+  /** Every page of a product list, following `maxRecordId` until an empty page. */
+  async function pages(s: Store, filter: Record<string, string>): Promise<Record<string, unknown>[][]> {
+    const out: Record<string, unknown>[][] = [];
+    let after: string | undefined;
+    for (;;) {
+      const params =
+        after === undefined ? { ...filter, ...LANZHOU } : { ...filter, maxRecordId: after, ...LANZHOU };
+      const page = nested((await s.call('/goodsApp/getGoodsPojoList.action', params)).envelope);
+      if (page.length === 0) return out;
+      out.push(page);
+      after = String(page.at(-1)?.id);
+      expect(out.length).toBeLessThan(50);
+    }
+  }
+
+  test('every class and every brand fills several pages of ten, each product once', async () => {
+    const s = await store();
+    const brands = s.app.store.db
+      .prepare('SELECT id, second_class_id AS classId FROM brands ORDER BY id')
+      .all() as { id: number; classId: number }[];
+    const classes = [...new Set(brands.map((b) => b.classId))];
+    expect(classes).toHaveLength(20);
+    const cases: [string, Record<string, string>, string][] = [
+      ...classes.map((id): [string, Record<string, string>, string] => [
+        `class ${id}`,
+        { secondClassId: String(id) },
+        `SELECT COUNT(*) FROM goods WHERE second_class_id = ${id}`,
+      ]),
+      ...brands.map((b): [string, Record<string, string>, string] => [
+        `brand ${b.id}`,
+        { brandId: String(b.id) },
+        `SELECT COUNT(*) FROM goods WHERE brand_id = ${b.id}`,
+      ]),
+    ];
+    for (const [name, filter, count] of cases) {
+      const all = (await pages(s, filter)).flat();
+      expect(all.length, name).toBeGreaterThan(20);
+      expect(String(all.length), name).toBe(s.value(count));
+      expect(new Set(all.map((g) => g.id)).size, name).toBe(all.length);
+    }
+  });
+
+  test('a brand list asked for with its class too lists the brand alone', async () => {
+    const s = await store();
+    const both = nested(
+      (await s.call('/goodsApp/getGoodsPojoList.action', { secondClassId: '1', brandId: '2', ...LANZHOU }))
+        .envelope,
+    );
+    const brand = nested(
+      (await s.call('/goodsApp/getGoodsPojoList.action', { brandId: '2', ...LANZHOU })).envelope,
+    );
+    expect(both).toEqual(brand);
+  });
+
+  test('reviews are read without a login; most products have reviews and streets', async () => {
+    const s = await store();
+    const ids = (s.app.store.db.prepare('SELECT id FROM goods ORDER BY id').all() as { id: number }[]).map(
+      (row) => String(row.id),
+    );
+    let reviewed = 0;
+    let delivered = 0;
+    for (const id of ids.filter((_, n) => n % 20 === 0)) {
+      const reviews = (await s.call('/goodsApp/getEvaluate.action', { id })).envelope;
+      expect(reviews.status).toBe('1');
+      expect(reviews.login).toBeFalsy();
+      if (list(reviews).length > 0) reviewed += 1;
+      for (const review of list(reviews)) expect(review.description).toMatch(/\S/);
+      const detail = (await s.call('/goodsApp/getGoodsDetail.action', { id })).envelope.info as {
+        streetId: string;
+      };
+      const streets = list(
+        (await s.call('/goodsApp/getStreets.action', { streetId: detail.streetId })).envelope,
+      );
+      if (streets.length > 0) delivered += 1;
+    }
+    const sampled = Math.ceil(ids.length / 20);
+    expect(reviewed / sampled).toBeGreaterThan(0.6);
+    expect(delivered).toBe(sampled);
+  });
+
+  test('a product without reviews answers an empty list', async () => {
+    const s = await store();
+    const id = s.value('SELECT id FROM goods WHERE id NOT IN (SELECT goods_id FROM reviews) LIMIT 1');
+    expect((await s.call('/goodsApp/getEvaluate.action', { id })).envelope).toEqual({
+      status: '1',
+      info: [],
+    });
+  });
 });

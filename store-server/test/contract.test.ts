@@ -136,7 +136,6 @@ const CONTRACTS: Contract[] = [
   },
   {
     path: '/goodsApp/getEvaluate.action',
-    member: true,
     params: async (s) => ({ id: s.value('SELECT goods_id FROM reviews ORDER BY id LIMIT 1') }),
     shape: ['list', { description: 'text' }],
   },
@@ -225,7 +224,13 @@ const CONTRACTS: Contract[] = [
     path: '/userInfo/saveOrder.action',
     member: true,
     params: async (s, cookie) => ({
-      ids: `${await firstId(s, '/goodsApp/getShoppingCartPojoByApp.action', {}, cookie)},c`,
+      // A line of a confirmation just opened for the first cart entry.
+      ids: `${await firstId(
+        s,
+        '/goodsApp/getOrder.action',
+        { ids: `${await firstId(s, '/goodsApp/getShoppingCartPojoByApp.action', {}, cookie)},1` },
+        cookie,
+      )},c`,
       userDeliveryAddressId: await firstId(s, '/userInfo/getUserDeliveryAddressByApp.action', {}, cookie),
     }),
     shape: ['equals', 'A'],

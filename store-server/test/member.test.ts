@@ -70,6 +70,8 @@ describe('deleting from the member lists', () => {
     ['favourite', '/userInfo/getCollectionPojoByApp.action', '/userInfo/deleteConllection.action'],
     ['coupon', '/userInfo/getCouponConsumByApp.action', '/userInfo/deleteConponConsum.action'],
     ['message', '/userInfo/getIsReadMessage.action', '/userInfo/deleteMessage.action'],
+    ['unpaid order', '/userInfo/getOrderStatIs0.action', '/userInfo/deleteOrder.action'],
+    ['order confirmed as received', '/userInfo/getOrderStatIs3.action', '/userInfo/confirmOrder.action'],
   ];
 
   test.each(families)('a %s goes from its own member only, once', async (_name, listPath, deletePath) => {
@@ -84,6 +86,24 @@ describe('deleting from the member lists', () => {
     expect(list(await get(s, listPath, demo)).map((r) => String(r.id))).toEqual(
       before.slice(1).map((r) => String(r.id)),
     );
+  });
+
+  test.each([
+    ['favourites', '/userInfo/getCollectionPojoByApp.action', 0],
+    ['coupons', '/userInfo/getCouponConsumByApp.action', 0],
+    ['messages', '/userInfo/getIsReadMessage.action', 1],
+    ['orders awaiting payment', '/userInfo/getOrderStatIs0.action', 0],
+    ['orders awaiting shipment', '/userInfo/getOrderStatIs2.action', 0],
+    ['orders awaiting receipt', '/userInfo/getOrderStatIs3.action', 0],
+    ['orders awaiting review', '/userInfo/getOrderIsEvalue.action', 0],
+  ])("a member's %s list only their own records", async (_name, listPath, own) => {
+    const s = await store();
+    const demo = list(await get(s, listPath, await s.login()));
+    const mine = list(await get(s, listPath, await newMember(s)));
+    expect(demo.length).toBeGreaterThan(0);
+    expect(mine).toHaveLength(own);
+    const demoIds = new Set(demo.map((r) => r.id));
+    expect(mine.filter((r) => demoIds.has(r.id))).toEqual([]);
   });
 
   test('coupon and message cards carry the fields their layouts show', async () => {
@@ -116,6 +136,41 @@ describe('deleting from the member lists', () => {
     const titles = list(await get(s, '/userInfo/getCouponConsumByApp.action', cookie)).map((c) => c.title);
     expect(titles).not.toContain('过期的优惠券');
     expect(titles.length).toBeGreaterThan(0);
+  });
+});
+
+describe('confirming receipt', () => {
+  const RECEIPT = '/userInfo/getOrderStatIs3.action';
+  const REVIEW = '/userInfo/getOrderIsEvalue.action';
+
+  test('moves the order, as it was listed, to awaiting review; the figure follows', async () => {
+    const s = await store();
+    const cookie = await s.login();
+    const [order, ...rest] = list(await get(s, RECEIPT, cookie));
+    const figures = async () =>
+      (await get(s, '/userInfo/getUserInfo.action', cookie)).info as Record<string, number>;
+    const before = await figures();
+    expect(await get(s, '/userInfo/confirmOrder.action', cookie, { id: String(order?.id) })).toEqual({
+      status: '1',
+      info: expect.any(String),
+    });
+    expect(list(await get(s, RECEIPT, cookie))).toEqual(rest);
+    const review = list(await get(s, REVIEW, cookie));
+    expect(review.find((o) => o.id === order?.id)).toEqual(order);
+    expect((await figures()).orderStat3).toBe(before.orderStat3 - 1);
+  });
+
+  test.each([
+    ['awaiting payment', '/userInfo/getOrderStatIs0.action'],
+    ['awaiting shipment', '/userInfo/getOrderStatIs2.action'],
+    ['awaiting review', REVIEW],
+  ])('refuses an order %s and leaves it where it was', async (_name, listPath) => {
+    const s = await store();
+    const cookie = await s.login();
+    const before = list(await get(s, listPath, cookie));
+    const answer = await get(s, '/userInfo/confirmOrder.action', cookie, { id: String(before[0]?.id) });
+    expect(answer).toEqual({ status: '0', info: '确认失败' });
+    expect(list(await get(s, listPath, cookie))).toEqual(before);
   });
 });
 

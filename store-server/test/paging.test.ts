@@ -64,6 +64,8 @@ const LISTS: PagedList[] = [
     path: '/goodsApp/searchGoods.action',
     params: { search: '，', price: 'A', times: 'D' },
     records: nested,
+    // every product matches: larger pages keep the walk short
+    pageSize: 40,
   },
 ];
 
@@ -92,7 +94,7 @@ describe('keyset paging', () => {
     expect(new Set(ids).size).toBe(ids.length);
     for (const page of pages.slice(0, -1)) expect(page).toHaveLength(size);
     // The whole list in one page is the pages put together.
-    const whole = await store({ pageSize: 1000 });
+    const whole = await store({ pageSize: 10000 });
     const all = paged.records((await whole.call(paged.path, paged.params)).envelope).map((r) => r.id);
     expect(ids).toEqual(all);
     expect(all.length).toBeGreaterThan(size);

@@ -33,6 +33,13 @@ async function addressId(s: Store, cookie: string): Promise<string> {
   );
 }
 
+/** A line of a fresh confirmation of one cart entry. */
+async function lineOf(s: Store, cookie: string, entryId: number, num = 1): Promise<Line> {
+  const [line] = await orderLines(s, cookie, `${entryId},${num}`);
+  if (!line) throw new Error(`no order line for entry ${entryId}`);
+  return line;
+}
+
 /** Puts one product in a fresh member's cart and gives its entry id. */
 async function entryOf(s: Store, cookie: string, goodsId: number, num = 1): Promise<number> {
   await s.call(
@@ -109,7 +116,12 @@ describe('from the cart to a paid order', () => {
     const entries = await cart(s, cookie);
     const ids = entries.map((e) => `${e.id},${Number(e.goodsNum) + 1}`).join(';');
     const lines = await orderLines(s, cookie, ids);
-    expect(lines.map((l) => [l.id, l.goodsNum])).toEqual(entries.map((e) => [e.id, Number(e.goodsNum) + 1]));
+    expect(lines.map((l) => [l.goodsId, l.goodsNum])).toEqual(
+      entries.map((e) => [e.goodsId, Number(e.goodsNum) + 1]),
+    );
+    // Each answer has lines of its own: a second confirmation never shares ids with the first.
+    const again = await orderLines(s, cookie, ids);
+    expect(new Set([...lines, ...again].map((l) => l.id)).size).toBe(lines.length * 2);
     const coupons = list((await s.call('/userInfo/getCouponConsumByApp.action', {}, { cookie })).envelope);
     for (const line of lines) {
       const held = coupons.find((c) => c.goodsId === line.goodsId);
@@ -147,9 +159,9 @@ describe('from the cart to a paid order', () => {
     );
     expect(saved.envelope).toEqual({ status: '1', info: 'A' });
 
-    const left = (await cart(s, cookie)).map((c) => c.id);
-    expect(left).not.toContain(withCoupon.id);
-    expect(left).not.toContain(without.id);
+    const left = (await cart(s, cookie)).map((c) => c.goodsId);
+    expect(left).not.toContain(withCoupon.goodsId);
+    expect(left).not.toContain(without.goodsId);
     expect(left).toHaveLength(entries.length - 2);
     const coupons = list((await s.call('/userInfo/getCouponConsumByApp.action', {}, { cookie })).envelope);
     expect(coupons.map((c) => c.id)).not.toContain(withCoupon.couponConsumId);
@@ -236,7 +248,8 @@ describe('from the cart to a paid order', () => {
     expect(anonymous.body).toContain('请先登录');
     const cookie = await s.login();
     const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie } });
-    expect(page.body).toContain('没有待支付的订单');
+    expect(page.statusCode).toBe(404);
+    expect(page.body).toContain('未找到待支付的订单');
     const csp = String(page.headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).not.toContain('unsafe-inline');
@@ -284,6 +297,7 @@ describe('saving an order checks everything on the server', () => {
   type Refusal = [string, (s: Store, own: OwnData) => Promise<Record<string, string>>];
   interface OwnData {
     cookie: string;
+    /** A line of a fresh confirmation of the first cart entry. */
     entry: number;
     coupon: number;
     address: string;
@@ -292,11 +306,11 @@ describe('saving an order checks everything on the server', () => {
 
   const refusals: Refusal[] = [
     [
-      'a cart entry of another member',
+      'an order line of another member',
       async (s, own) => {
         const other = await newMember(s, '13611112222');
-        const theirs = await entryOf(s, other, 40);
-        return { ids: `${theirs},c`, userDeliveryAddressId: own.address };
+        const theirs = await lineOf(s, other, await entryOf(s, other, 40));
+        return { ids: `${theirs.id},c`, userDeliveryAddressId: own.address };
       },
     ],
     [
@@ -321,8 +335,8 @@ describe('saving an order checks everything on the server', () => {
     [
       'a coupon for another product',
       async (s, own) => {
-        const entry = await entryOf(s, own.cookie, 41);
-        return { ids: `${entry},${own.coupon}`, userDeliveryAddressId: own.address };
+        const line = await lineOf(s, own.cookie, await entryOf(s, own.cookie, 41));
+        return { ids: `${line.id},${own.coupon}`, userDeliveryAddressId: own.address };
       },
     ],
     [
@@ -336,23 +350,50 @@ describe('saving an order checks everything on the server', () => {
       'a coupon of another member',
       async (s, own) => {
         const other = await newMember(s, '13611112222');
-        const theirs = await entryOf(s, other, own.goodsId);
-        return { ids: `${theirs},${own.coupon}`, userDeliveryAddressId: own.address };
+        const theirs = await lineOf(s, other, await entryOf(s, other, own.goodsId));
+        return { ids: `${theirs.id},${own.coupon}`, userDeliveryAddressId: own.address };
       },
     ],
     [
       'the same coupon on two lines',
       async (s, own) => {
-        const entry = await entryOf(s, own.cookie, 41);
+        const line = await lineOf(s, own.cookie, await entryOf(s, own.cookie, 41));
         return {
-          ids: `${own.entry},${own.coupon};${entry},${own.coupon}`,
+          ids: `${own.entry},${own.coupon};${line.id},${own.coupon}`,
           userDeliveryAddressId: own.address,
         };
       },
     ],
     [
-      'a line that is not in the cart',
+      'a line that no confirmation gave',
       async (_s, own) => ({ ids: '99999,c', userDeliveryAddressId: own.address }),
+    ],
+    [
+      'a line whose cart entry was deleted meanwhile',
+      async (s, own) => {
+        const [first] = await cart(s, own.cookie);
+        await s.call(
+          '/goodsApp/deleteShoppingCart.action',
+          { id: String(first?.id) },
+          { cookie: own.cookie },
+        );
+        return { ids: `${own.entry},c`, userDeliveryAddressId: own.address };
+      },
+    ],
+    [
+      'a line older than two hours',
+      async (s, own) => {
+        s.advance(2 * 3_600_000 + 1000);
+        return { ids: `${own.entry},c`, userDeliveryAddressId: own.address };
+      },
+    ],
+    [
+      'lines of two confirmations for one cart entry',
+      async (s, own) => {
+        const [first] = await cart(s, own.cookie);
+        const second = await lineOf(s, own.cookie, Number(first?.id), 3);
+        return { ids: `${own.entry},c;${second.id},c`, userDeliveryAddressId: own.address };
+      },
     ],
     [
       'one good line and one bad line',
@@ -371,23 +412,26 @@ describe('saving an order checks everything on the server', () => {
     const coupon = coupons.find((c) => c.goodsId === first?.goodsId);
     const own: OwnData = {
       cookie,
-      entry: Number(first?.id),
+      entry: (await lineOf(s, cookie, Number(first?.id))).id,
       coupon: Number(coupon?.id),
       address: await addressId(s, cookie),
       goodsId: Number(first?.goodsId),
     };
     const params = await build(s, own);
     const before = ['orders', 'cart_items', 'payments'].map((t) => s.count(t));
-    const usedBefore = s.app.store.db
-      .prepare('SELECT COUNT(*) AS n FROM coupons WHERE used_at IS NOT NULL')
-      .get();
+    const used = () =>
+      s.app.store.db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM coupons WHERE used_at IS NOT NULL) AS coupons,
+             (SELECT COUNT(*) FROM checkout_lines WHERE used_at IS NOT NULL) AS lines`,
+        )
+        .get();
+    const usedBefore = used();
     const { envelope } = await s.call('/userInfo/saveOrder.action', params, { cookie });
     expect(envelope.status).toBe('0');
     expect(envelope.info).toBeTypeOf('string');
     expect(['orders', 'cart_items', 'payments'].map((t) => s.count(t))).toEqual(before);
-    expect(
-      s.app.store.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE used_at IS NOT NULL').get(),
-    ).toEqual(usedBefore);
+    expect(used()).toEqual(usedBefore);
   });
 });
 
@@ -506,5 +550,147 @@ describe('unpaid and paid orders', () => {
         expect(o.orderNum).toBe(`T${day}${String(o.id).padStart(6, '0')}`);
       }
     }
+  });
+});
+
+describe('confirmations open side by side', () => {
+  test("another member's cart entry gives no order lines, and makes none", async () => {
+    const s = await store();
+    const demo = await s.login();
+    const other = await newMember(s);
+    const [entry] = await cart(s, demo);
+    const lines = s.count('checkout_lines');
+    const { envelope } = await s.call(
+      '/goodsApp/getOrder.action',
+      { ids: `${entry?.id},1` },
+      { cookie: other },
+    );
+    expect(envelope).toEqual({ status: '0', info: '购物车中没有该商品，请刷新购物车' });
+    expect(s.count('checkout_lines')).toBe(lines);
+  });
+
+  async function orderOf(s: Store, id: number) {
+    return s.app.store.db
+      .prepare('SELECT goods_num AS num, amount_cents AS amount, status FROM orders WHERE id = ?')
+      .get(id) as { num: number; amount: number; status: number };
+  }
+  const newest = (s: Store) => Number(s.value('SELECT MAX(id) FROM orders'));
+
+  test('each confirmation is charged its own quantities, whichever was opened last', async () => {
+    const s = await store();
+    const cookie = await newMember(s);
+    const address = await (async () => {
+      await s.call(
+        '/userInfo/saveUserDeliveryAddress.action',
+        {
+          receiveName: '王五',
+          mobile: '13512345678',
+          zipCode: '730000',
+          streetId: '5',
+          isDefault: '1',
+          streetDetail: '1号',
+        },
+        { cookie },
+      );
+      return addressId(s, cookie);
+    })();
+    const first = await entryOf(s, cookie, 12);
+    const second = await entryOf(s, cookie, 13);
+    // Phone A confirms 2 of the first product and 3 of the second; phone B then opens 7 of the first.
+    const [a1, a2] = await orderLines(s, cookie, `${first},2;${second},3`);
+    const [b1] = await orderLines(s, cookie, `${first},7`);
+    if (!a1 || !a2 || !b1) throw new Error('no lines');
+
+    const saved = await s.call(
+      '/userInfo/saveOrder.action',
+      { ids: `${a1.id},c;${a2.id},c`, userDeliveryAddressId: address },
+      { cookie },
+    );
+    expect(saved.envelope).toEqual({ status: '1', info: 'A' });
+    const last = newest(s);
+    expect(await orderOf(s, last - 1)).toMatchObject({ num: 2, amount: 2 * cents(a1.goodsPrice) });
+    expect(await orderOf(s, last)).toMatchObject({ num: 3, amount: 3 * cents(a2.goodsPrice) });
+
+    // Phone B's line names a cart entry that phone A has bought: nothing more is ordered.
+    const late = await s.call(
+      '/userInfo/saveOrder.action',
+      { ids: `${b1.id},c`, userDeliveryAddressId: address },
+      { cookie },
+    );
+    expect(late.envelope.status).toBe('0');
+    // The same confirmation sent twice (a double tap, a retry) orders nothing twice.
+    const twice = await s.call(
+      '/userInfo/saveOrder.action',
+      { ids: `${a1.id},c`, userDeliveryAddressId: address },
+      { cookie },
+    );
+    expect(twice.envelope).toEqual({ status: '0', info: '该订单已提交，请勿重复提交' });
+    expect(newest(s)).toBe(last);
+  });
+
+  test('a coupon spent by one confirmation is neither offered nor taken again', async () => {
+    const s = await store();
+    const cookie = await s.login();
+    const entries = await cart(s, cookie);
+    const lines = await orderLines(s, cookie, entries.map((e) => `${e.id},1`).join(';'));
+    const line = lines.find((l) => l.isCoupon && cents(l.couponValue) < cents(l.goodsPrice));
+    if (!line) throw new Error('the demo cart needs a line with a partial coupon');
+    const address = await addressId(s, cookie);
+    expect(
+      (
+        await s.call(
+          '/userInfo/saveOrder.action',
+          { ids: `${line.id},${line.couponConsumId}`, userDeliveryAddressId: address },
+          { cookie },
+        )
+      ).envelope.info,
+    ).toBe('A');
+
+    const entry = await entryOf(s, cookie, line.goodsId);
+    const again = await lineOf(s, cookie, entry);
+    expect([again.isCoupon, again.couponConsumId]).toEqual([false, '']);
+    const reuse = await s.call(
+      '/userInfo/saveOrder.action',
+      { ids: `${again.id},${line.couponConsumId}`, userDeliveryAddressId: address },
+      { cookie },
+    );
+    expect(reuse.envelope).toEqual({ status: '0', info: '优惠券不可用' });
+  });
+
+  test('the payment page says when the orders are paid already', async () => {
+    const s = await store();
+    const cookie = await s.login();
+    const [entry] = await cart(s, cookie);
+    const line = await lineOf(s, cookie, Number(entry?.id));
+    await s.call(
+      '/userInfo/saveOrder.action',
+      { ids: `${line.id},c`, userDeliveryAddressId: await addressId(s, cookie) },
+      { cookie },
+    );
+    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie } });
+    const form = Object.fromEntries(
+      [...page.body.matchAll(/name="(paymentId|token)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+    );
+    await s.app.inject({
+      method: 'POST',
+      url: '/alipayApp/alipayapi.jsp',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form as Record<string, string>).toString(),
+    });
+    const reopened = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie } });
+    expect(reopened.statusCode).toBe(200);
+    expect(reopened.body).toContain('订单已支付');
+    expect(reopened.body).toContain('待发货');
+    expect(reopened.body).not.toContain('<form');
+
+    // Paying it once more from the list of unpaid orders is refused too.
+    const id = s.value('SELECT MAX(id) FROM orders');
+    const amount = s.value(`SELECT amount_cents FROM orders WHERE id = ${id}`);
+    const repay = await s.call(
+      '/userInfo/waitingPayOrder.action',
+      { id, orderPrice: (Number(amount) / 100).toFixed(2) },
+      { cookie },
+    );
+    expect(repay.envelope.status).toBe('0');
   });
 });

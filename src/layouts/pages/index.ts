@@ -4,10 +4,8 @@ import alipay from './alipay';
 import detail from './detail';
 import home from './home';
 import map from './map';
+import { memberPageFiles } from './member';
 import myAddress from './my_address';
-import myCollect from './my_collect';
-import myCoupon from './my_coupon';
-import myMessage from './my_message';
 import newAddress from './new_address';
 import order from './order';
 import pList from './p_list';
@@ -16,10 +14,6 @@ import productList from './product_list';
 import qpay from './qpay';
 import search from './search';
 import shoppingCart from './shoppingCart';
-import waitDelivery from './waitDelivery';
-import waitEvaluate from './waitEvaluate';
-import waitPay from './waitPay';
-import waitSend from './waitSend';
 
 const files = [
   home,
@@ -33,13 +27,7 @@ const files = [
   alipay,
   paySuccess,
   qpay,
-  myCollect,
-  myCoupon,
-  myMessage,
-  waitPay,
-  waitSend,
-  waitDelivery,
-  waitEvaluate,
+  ...memberPageFiles,
   myAddress,
   newAddress,
   about,

@@ -1,10 +1,11 @@
 import { html } from 'lit-html';
 import { frame, pageFile } from '../frame';
+import { searchForm } from '../search';
 
 export default pageFile('search', 'search', () =>
   frame({
-    title: html`<form class="search-form" role="search" data-area="searchForm">
-      <input class="search-field" type="search" name="search" placeholder="输入您的关键词" aria-label="搜索" />
-    </form>`,
+    title: searchForm(),
+    body: html`<div class="sort-bar" role="group" aria-label="排序" data-area="sortBar" hidden></div>
+      <div class="list" data-area="searchList"></div>`,
   }),
 );

@@ -1,3 +1,10 @@
+import { html } from 'lit-html';
 import { frame, pageFile } from '../frame';
 
-export default pageFile('shoppingCart', 'shopCart', () => frame({ title: '购物车', left: 'none' }), false);
+export default pageFile(
+  'shoppingCart',
+  'shopCart',
+  () =>
+    frame({ title: '购物车', left: 'none', body: html`<div class="cart-list" data-area="cartList"></div>` }),
+  false,
+);

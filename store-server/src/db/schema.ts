@@ -1,5 +1,5 @@
 /** Bump when the tables or the seed change: a database of another version is seeded again on start. */
-export const SCHEMA_VERSION = '4';
+export const SCHEMA_VERSION = '6';
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -103,10 +103,22 @@ CREATE TABLE cart_items (
   user_id INTEGER NOT NULL REFERENCES users(id),
   goods_id INTEGER NOT NULL REFERENCES goods(id),
   goods_num INTEGER NOT NULL CHECK (goods_num > 0),
-  checkout_num INTEGER,
   created_at INTEGER NOT NULL,
   UNIQUE (user_id, goods_id)
 );
+-- What one order confirmation showed: each getOrder answer has lines of its own, so two
+-- confirmations open at once never change each other's quantities. Saving an order uses them up.
+CREATE TABLE checkout_lines (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  cart_item_id INTEGER NOT NULL,
+  goods_id INTEGER NOT NULL REFERENCES goods(id),
+  goods_num INTEGER NOT NULL CHECK (goods_num > 0),
+  unit_cents INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX checkout_lines_user ON checkout_lines(user_id, created_at);
 CREATE TABLE favourites (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),

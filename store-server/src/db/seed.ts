@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { hashPassword } from '../passwords.js';
 import { orderNumber } from '../repositories/shopping.js';
 import { OrderStatus } from './schema.js';
@@ -24,8 +24,6 @@ export interface SeedOptions {
 }
 
 export const GOODS_PER_CLASS = 18;
-/** Goods of every shop: more than one page of the shop's goods list. */
-export const MIN_GOODS_PER_SHOP = 15;
 const DAY = 86_400_000;
 /** The catalogue's own dates start here, so that it is the same on every seed. */
 const CATALOGUE_EPOCH = Date.UTC(2024, 0, 1);
@@ -79,10 +77,10 @@ export function seed(db: Database, options: SeedOptions): void {
   db.transaction(() => {
     const streetsByCity = seedRegions(db, dice);
     const shopIds = seedShops(db, dice);
-    const stockShops = seedCatalogue(db, dice, shopIds, streetsByCity);
+    seedCatalogue(db, dice, shopIds, streetsByCity);
     seedAdverts(db);
     seedDemoMember(db, options, streetsByCity.get('兰州') ?? []);
-    stockShops();
+    seedRanges(db, shopIds, streetsByCity);
   })();
 }
 
@@ -112,22 +110,11 @@ function seedRegions(db: Database, dice: Dice): Map<string, number[]> {
   return streetsByCity;
 }
 
-interface SeededShop {
-  readonly id: number;
-  readonly city: string;
-}
-
-interface StockedClass {
-  readonly secondId: number;
-  readonly words: ClassWords;
-  readonly brandIds: readonly number[];
-}
-
-function seedShops(db: Database, dice: Dice): SeededShop[] {
+function seedShops(db: Database, dice: Dice): { id: number; city: string }[] {
   const insert = db.prepare(
     'INSERT INTO shops (name, description, head_key, longitude, latitude, tel, city) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const shops: SeededShop[] = [];
+  const shops: { id: number; city: string }[] = [];
   // Three shops per city, a few kilometres around its centre.
   for (let round = 0; round < 3; round++) {
     for (const city of CITIES) {
@@ -152,12 +139,102 @@ function seedShops(db: Database, dice: Dice): SeededShop[] {
   return shops;
 }
 
+interface CatalogueInserts {
+  readonly goods: Statement;
+  readonly image: Statement;
+  readonly review: Statement;
+}
+
+function catalogueInserts(db: Database): CatalogueInserts {
+  return {
+    goods: db.prepare(
+      `INSERT INTO goods (id, second_class_id, brand_id, shop_id, name, description, detail, price_cents,
+         original_cents, on_sale_at, street_ids) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    image: db.prepare('INSERT INTO goods_images (goods_id, image_key, sort) VALUES (?, ?, ?)'),
+    review: db.prepare('INSERT INTO reviews (goods_id, nick, description, created_at) VALUES (?, ?, ?, ?)'),
+  };
+}
+
+interface ProductPlace {
+  readonly goodsId: number;
+  readonly secondId: number;
+  readonly brandId: number;
+  readonly words: ClassWords;
+  /** Index of the brand and of the item in the class's word table. */
+  readonly b: number;
+  readonly i: number;
+  readonly size: string;
+}
+
+/** One product with its pictures and reviews; the dice are thrown in a fixed order. */
+function addProduct(
+  insert: CatalogueInserts,
+  dice: Dice,
+  place: ProductPlace,
+  shops: readonly { id: number; city: string }[],
+  lanzhou: readonly { id: number; city: string }[],
+  streetsByCity: Map<string, number[]>,
+): void {
+  const { goodsId, words, b, i, size } = place;
+  const brand = words.brands[b] as string;
+  const item = words.items[i] as string;
+  const price = priceCents(dice, words.price);
+  const original = price + Math.round((price * dice.int(0, 30)) / 100 / 10) * 10;
+  // Lanzhou, the default city, gets a larger share of the goods.
+  const shop = dice.float() < 0.3 ? dice.pick(lanzhou) : dice.pick(shops);
+  const cityStreets = streetsByCity.get(shop.city) ?? [];
+  const streets = dice
+    .shuffle(cityStreets)
+    .slice(0, dice.int(2, 4))
+    .sort((x, y) => x - y);
+  const phrase = dice.pick(words.phrases);
+  const origin = words.origin[b] ?? words.origin[0];
+  const name = `${brand}${item} ${size}`;
+  const detail = [
+    `<p>${brand}${item}，${phrase}。</p>`,
+    '<ul>',
+    `<li>产地：${origin}</li>`,
+    `<li>规格：${size}</li>`,
+    `<li>保质期：${words.shelfLife}</li>`,
+    `<li>储存：${dice.pick(['常温避光保存', '阴凉干燥处保存', '冷藏保存', '开封后请尽快食用'])}</li>`,
+    '</ul>',
+    `<p><strong>配送说明：</strong>${shop.city}市区当日配送，其他地区快递发货。</p>`,
+  ].join('');
+  const onSale = CATALOGUE_EPOCH + dice.int(0, 500) * DAY + goodsId * 60_000;
+  insert.goods.run(
+    goodsId,
+    place.secondId,
+    place.brandId,
+    shop.id,
+    name,
+    `${phrase}，${size}`,
+    detail,
+    price,
+    original,
+    onSale,
+    streets.join(','),
+  );
+  const pictures = dice.int(2, 4);
+  for (let n = 1; n <= pictures; n++) insert.image.run(goodsId, `goods/${goodsId}/${n}`, n);
+  // About one product in six has no review yet.
+  const reviews = dice.float() < 0.17 ? 0 : dice.int(1, 5);
+  for (let n = 0; n < reviews; n++) {
+    insert.review.run(
+      goodsId,
+      dice.pick(REVIEW_NICKS),
+      dice.pick(REVIEW_TEXTS),
+      onSale + dice.int(1, 60) * DAY,
+    );
+  }
+}
+
 function seedCatalogue(
   db: Database,
   dice: Dice,
-  shops: readonly SeededShop[],
+  shops: readonly { id: number; city: string }[],
   streetsByCity: Map<string, number[]>,
-): () => void {
+): void {
   const insertFirst = db.prepare('INSERT INTO first_classes (id, name, sort) VALUES (?, ?, ?)');
   const insertSecond = db.prepare(
     'INSERT INTO second_classes (id, first_class_id, name, pic_key, sort) VALUES (?, ?, ?, ?, ?)',
@@ -165,83 +242,12 @@ function seedCatalogue(
   const insertBrand = db.prepare(
     'INSERT INTO brands (id, second_class_id, name, logo_key, home_tile) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (id, second_class_id, brand_id, shop_id, name, description, detail, price_cents,
-       original_cents, on_sale_at, street_ids) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertImage = db.prepare('INSERT INTO goods_images (goods_id, image_key, sort) VALUES (?, ?, ?)');
-  const insertReview = db.prepare(
-    'INSERT INTO reviews (goods_id, nick, description, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const insert = catalogueInserts(db);
 
   const lanzhou = shops.filter((s) => s.city === '兰州');
   let secondId = 0;
   let brandId = 0;
-  const classes: StockedClass[] = [];
   let goodsId = 0;
-  // Dice calls in a fixed order, so that every seed gives the same catalogue.
-  const addGoods = (
-    dice: Dice,
-    secondId: number,
-    brandIds: readonly number[],
-    words: ClassWords,
-    b: number,
-    i: number,
-    chooseShop: () => SeededShop,
-  ): void => {
-    goodsId += 1;
-    const brand = words.brands[b] as string;
-    const item = words.items[i] as string;
-    const size = dice.pick(words.sizes);
-    const price = priceCents(dice, words.price);
-    const original = price + Math.round((price * dice.int(0, 30)) / 100 / 10) * 10;
-    const shop = chooseShop();
-    const cityStreets = streetsByCity.get(shop.city) ?? [];
-    const streets = dice
-      .shuffle(cityStreets)
-      .slice(0, dice.int(2, 4))
-      .sort((x, y) => x - y);
-    const phrase = dice.pick(words.phrases);
-    const origin = words.origin[b] ?? words.origin[0];
-    const name = `${brand}${item} ${size}`;
-    const detail = [
-      `<p>${brand}${item}，${phrase}。</p>`,
-      '<ul>',
-      `<li>产地：${origin}</li>`,
-      `<li>规格：${size}</li>`,
-      `<li>保质期：${words.shelfLife}</li>`,
-      `<li>储存：${dice.pick(['常温避光保存', '阴凉干燥处保存', '冷藏保存', '开封后请尽快食用'])}</li>`,
-      '</ul>',
-      `<p><strong>配送说明：</strong>${shop.city}市区当日配送，其他地区快递发货。</p>`,
-    ].join('');
-    const onSale = CATALOGUE_EPOCH + dice.int(0, 500) * DAY + goodsId * 60_000;
-    insertGoods.run(
-      goodsId,
-      secondId,
-      brandIds[b],
-      shop.id,
-      name,
-      `${phrase}，${size}`,
-      detail,
-      price,
-      original,
-      onSale,
-      streets.join(','),
-    );
-    const pictures = dice.int(2, 4);
-    for (let n = 1; n <= pictures; n++) insertImage.run(goodsId, `goods/${goodsId}/${n}`, n);
-    // About one product in six has no review yet.
-    const reviews = dice.float() < 0.17 ? 0 : dice.int(1, 5);
-    for (let n = 0; n < reviews; n++) {
-      insertReview.run(
-        goodsId,
-        dice.pick(REVIEW_NICKS),
-        dice.pick(REVIEW_TEXTS),
-        onSale + dice.int(1, 60) * DAY,
-      );
-    }
-  };
-
   for (const first of CATALOGUE) {
     insertFirst.run(first.id, first.name, first.id);
     for (const [classIndex, words] of first.classes.entries()) {
@@ -264,38 +270,51 @@ function seedCatalogue(
         .shuffle(words.brands.flatMap((_, b) => words.items.map((_, i) => [b, i] as const)))
         .slice(0, GOODS_PER_CLASS);
       for (const [b, i] of combos) {
-        // Lanzhou, the default city, gets a larger share of the goods.
-        addGoods(dice, secondId, brandIds, words, b, i, () =>
-          dice.float() < 0.3 ? dice.pick(lanzhou) : dice.pick(shops),
-        );
+        goodsId += 1;
+        const size = dice.pick(words.sizes);
+        const place = { goodsId, secondId, brandId: brandIds[b] as number, words, b, i, size };
+        addProduct(insert, dice, place, shops, lanzhou, streetsByCity);
       }
-      classes.push({ secondId, words, brandIds });
     }
   }
+}
 
-  // Every shop stocks at least two pages of goods. Stocked after the rest of the seed with dice of
-  // its own, so that the products, the member's data and their ids stay as they were.
-  return () => {
-    const stock = new Dice(20240202);
-    const count = db.prepare('SELECT COUNT(*) AS n FROM goods WHERE shop_id = ?');
-    for (const shop of shops) {
-      const { n } = count.get(shop.id) as { n: number };
-      // one of each product per shop
-      const carried = new Set<string>();
-      for (let k = n; k < MIN_GOODS_PER_SHOP; k++) {
-        let cls: StockedClass;
-        let b: number;
-        let i: number;
-        do {
-          cls = stock.pick(classes);
-          b = stock.int(0, cls.words.brands.length - 1);
-          i = stock.int(0, cls.words.items.length - 1);
-        } while (carried.has(`${cls.secondId}/${b}/${i}`));
-        carried.add(`${cls.secondId}/${b}/${i}`);
-        addGoods(stock, cls.secondId, cls.brandIds, cls.words, b, i, () => shop);
+/**
+ * Every brand's whole range: each of its items in each size. Added after everything else, with
+ * its own dice, so that the first products and the member data built on them keep their ids.
+ */
+function seedRanges(
+  db: Database,
+  shops: readonly { id: number; city: string }[],
+  streetsByCity: Map<string, number[]>,
+): void {
+  const dice = new Dice(20240102);
+  const insert = catalogueInserts(db);
+  const lanzhou = shops.filter((s) => s.city === '兰州');
+  const taken = new Set(
+    (
+      db.prepare('SELECT brand_id AS brandId, name FROM goods').all() as { brandId: number; name: string }[]
+    ).map((row) => `${row.brandId}|${row.name}`),
+  );
+  let goodsId = (db.prepare('SELECT MAX(id) AS id FROM goods').get() as { id: number }).id;
+  let secondId = 0;
+  let brandId = 0;
+  for (const first of CATALOGUE) {
+    for (const words of first.classes) {
+      secondId += 1;
+      for (const [b, brand] of words.brands.entries()) {
+        brandId += 1;
+        for (const [i, item] of words.items.entries()) {
+          for (const size of words.sizes) {
+            if (taken.has(`${brandId}|${brand}${item} ${size}`)) continue;
+            goodsId += 1;
+            const place = { goodsId, secondId, brandId, words, b, i, size };
+            addProduct(insert, dice, place, shops, lanzhou, streetsByCity);
+          }
+        }
       }
     }
-  };
+  }
 }
 
 function seedAdverts(db: Database): void {

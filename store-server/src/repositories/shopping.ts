@@ -11,8 +11,18 @@ export interface CartRow {
   readonly description: string;
   readonly imgKey: string;
   readonly goodsNum: number;
-  readonly checkoutNum: number | null;
   readonly streetIds: string;
+}
+
+/** One line of an order confirmation: the quantity and price it showed, for the cart entry it came from. */
+export interface CheckoutLineRow {
+  readonly id: number;
+  readonly cartItemId: number;
+  readonly goodsId: number;
+  readonly goodsNum: number;
+  readonly unitCents: number;
+  readonly createdAt: number;
+  readonly usedAt: number | null;
 }
 
 export interface OrderRow {
@@ -61,7 +71,7 @@ export const MAX_QUANTITY = 999;
 
 const CART_SELECT = `SELECT c.id, c.goods_id AS goodsId, g.name AS goodsName, g.price_cents AS priceCents,
     s.name AS shopName, g.description, 'goods/' || g.id || '/1' AS imgKey, c.goods_num AS goodsNum,
-    c.checkout_num AS checkoutNum, g.street_ids AS streetIds
+    g.street_ids AS streetIds
   FROM cart_items c JOIN goods g ON g.id = c.goods_id JOIN shops s ON s.id = g.shop_id`;
 
 const ORDER_SELECT = `SELECT o.id, o.order_num AS orderNum, o.batch, o.goods_id AS goodsId, g.name AS goodsName,
@@ -84,10 +94,20 @@ export function shoppingRepository(db: Db) {
     addToCart: db.prepare(
       `INSERT INTO cart_items (user_id, goods_id, goods_num, created_at) VALUES (@user, @goods, @num, @now)
        ON CONFLICT (user_id, goods_id) DO UPDATE
-         SET goods_num = MIN(goods_num + excluded.goods_num, ${MAX_QUANTITY}), checkout_num = NULL`,
+         SET goods_num = MIN(goods_num + excluded.goods_num, ${MAX_QUANTITY})`,
     ),
     deleteCart: db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?'),
-    setCheckout: db.prepare('UPDATE cart_items SET checkout_num = ? WHERE id = ? AND user_id = ?'),
+    insertLine: db.prepare(
+      `INSERT INTO checkout_lines (user_id, cart_item_id, goods_id, goods_num, unit_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    line: db.prepare(
+      `SELECT id, cart_item_id AS cartItemId, goods_id AS goodsId, goods_num AS goodsNum, unit_cents AS unitCents,
+         created_at AS createdAt, used_at AS usedAt
+       FROM checkout_lines WHERE id = ? AND user_id = ?`,
+    ),
+    useLine: db.prepare('UPDATE checkout_lines SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+    dropLines: db.prepare('DELETE FROM checkout_lines WHERE user_id = ? AND created_at < ?'),
     ordersByStatus: db.prepare(`${ORDER_SELECT} WHERE o.user_id = ? AND o.status = ? ORDER BY o.id DESC`),
     order: db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`),
     insertOrder: db.prepare(
@@ -122,6 +142,10 @@ export function shoppingRepository(db: Db) {
       `SELECT id, token, amount_cents AS amountCents, state, created_at AS createdAt FROM payments
        WHERE user_id = ? AND state = 'pending' ORDER BY id DESC LIMIT 1`,
     ),
+    latestPayment: db.prepare(
+      `SELECT id, token, amount_cents AS amountCents, state, created_at AS createdAt FROM payments
+       WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
+    ),
     payment: db.prepare(
       'SELECT id, token, amount_cents AS amountCents, state, created_at AS createdAt FROM payments WHERE id = ? AND user_id = ?',
     ),
@@ -140,8 +164,14 @@ export function shoppingRepository(db: Db) {
       q.addToCart.run({ user: userId, goods: goodsId, num, now });
     },
     deleteCartEntry: (userId: number, id: number) => q.deleteCart.run(id, userId).changes > 0,
-    setCheckoutNum: (userId: number, id: number, num: number) => {
-      q.setCheckout.run(num, id, userId);
+    /** A new confirmation line; gives its id. */
+    insertCheckoutLine: (userId: number, cart: CartRow, num: number, now: number) =>
+      Number(q.insertLine.run(userId, cart.id, cart.goodsId, num, cart.priceCents, now).lastInsertRowid),
+    checkoutLine: (userId: number, id: number) => q.line.get(id, userId) as CheckoutLineRow | undefined,
+    /** False when the line was used already. */
+    useCheckoutLine: (id: number, now: number) => q.useLine.run(now, id).changes > 0,
+    dropCheckoutLines: (userId: number, before: number) => {
+      q.dropLines.run(userId, before);
     },
     ordersByStatus: (userId: number, status: number) => q.ordersByStatus.all(userId, status) as OrderRow[],
     order: (userId: number, id: number) => q.order.get(id, userId) as OrderRow | undefined,
@@ -173,6 +203,7 @@ export function shoppingRepository(db: Db) {
       return id;
     },
     latestPendingPayment: (userId: number) => q.latestPending.get(userId) as PaymentRow | undefined,
+    latestPayment: (userId: number) => q.latestPayment.get(userId) as PaymentRow | undefined,
     payment: (userId: number, id: number) => q.payment.get(id, userId) as PaymentRow | undefined,
     paymentOrders: (paymentId: number) => q.paymentOrders.all(paymentId) as OrderRow[],
     markPaymentPaid: (id: number, now: number) => q.markPaid.run(now, id).changes > 0,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context.js';
 import { distanceKm } from '../geo.js';
-import { action, memberAction } from '../http/action.js';
+import { action, callbackOf, memberAction } from '../http/action.js';
 import { fail, ok } from '../http/envelope.js';
 import { BadInput, type Params, toId } from '../http/params.js';
 import { yuan } from '../money.js';
@@ -38,13 +38,54 @@ export function byShopDistance(rows: readonly GoodsRow[], lng: number, lat: numb
 }
 
 type Direction = 'A' | 'D';
+type SortKey = 'price' | 'times';
 
-/** Price first when it is given, then the time on sale, then the id; plain id order without sort keys. */
-export function searchOrder(rows: readonly GoodsRow[], price?: Direction, times?: Direction): GoodsRow[] {
-  const sign = (dir: Direction | undefined) => (dir === 'D' ? -1 : 1);
+/**
+ * How the search list on the shopper's screen is ordered, remembered between calls in a cookie:
+ * a sorted search carries both keys, so the key tapped last goes first (told by the tap's call
+ * site), and a next page is cut from the order of the list it continues, which a keyword submitted
+ * while sorted leaves in plain order although its next pages carry the keys.
+ */
+export const SEARCH_SORT_COOKIE = 'tarsel_search_sort';
+const SEARCH_PATH = '/goodsApp/searchGoods.action';
+const TAPPED: Readonly<Record<string, SortKey>> = {
+  searchPriceSortCallback: 'price',
+  searchTimeCallback: 'times',
+};
+
+interface SearchView {
+  readonly first: SortKey;
+  /** Whether the list shown was ordered by its keys; false after a search without them. */
+  readonly sorted: boolean;
+}
+
+/** Without a cookie the keys sent are honoured, price first. */
+export function readSearchView(cookie: string | undefined): SearchView {
+  const [first, shown] = (cookie ?? '').split('.');
+  return { first: first === 'times' ? 'times' : 'price', sorted: shown !== 'plain' };
+}
+
+const writeSearchView = (view: SearchView) => `${view.first}.${view.sorted ? 'sorted' : 'plain'}`;
+
+/**
+ * The sent keys in turn, `first` ahead of the other (price when none was tapped), then the id;
+ * plain id order without sort keys.
+ */
+export function searchOrder(
+  rows: readonly GoodsRow[],
+  keys: Partial<Record<SortKey, Direction>>,
+  first: SortKey = 'price',
+): GoodsRow[] {
+  const value: Record<SortKey, (row: GoodsRow) => number> = {
+    price: (row) => row.priceCents,
+    times: (row) => row.onSaleAt,
+  };
+  const order = ([first, first === 'price' ? 'times' : 'price'] as const).filter((key) => keys[key]);
   return [...rows].sort((a, b) => {
-    if (price && a.priceCents !== b.priceCents) return sign(price) * (a.priceCents - b.priceCents);
-    if (times && a.onSaleAt !== b.onSaleAt) return sign(times) * (a.onSaleAt - b.onSaleAt);
+    for (const key of order) {
+      const diff = value[key](a) - value[key](b);
+      if (diff !== 0) return keys[key] === 'D' ? -diff : diff;
+    }
     return a.id - b.id;
   });
 }
@@ -93,15 +134,33 @@ export function goodsRoutes(app: FastifyInstance, ctx: StoreContext): void {
     return ok(pageAfter(catalogue.goodsOfShop(shopId), after, size).map(goodsItem));
   });
 
-  action(app, ctx, '/goodsApp/searchGoods.action', ({ params }) => {
+  action(app, ctx, SEARCH_PATH, ({ params, request, reply }) => {
     const keyword = (params.optionalText('search', MAX_KEYWORD) ?? '').trim();
     const price = params.choice('price', ['A', 'D'] as const);
     const times = params.choice('times', ['A', 'D'] as const);
     const after = params.optionalId('maxRecordId');
     // The position is checked when sent, but the order does not depend on it: next pages come without one.
     if (params.raw('longitude') !== undefined || params.raw('latitude') !== undefined) position(params);
+    const keys = { price, times };
+    const remembered = readSearchView(request.cookies[SEARCH_SORT_COOKIE]);
+    let view = remembered;
+    if (after === undefined) {
+      // A first page or a refresh replaces the list: it decides the order its next pages follow.
+      const tapped = TAPPED[callbackOf(request) ?? ''];
+      view = { first: tapped ?? remembered.first, sorted: price !== undefined || times !== undefined };
+      reply.setCookie(SEARCH_SORT_COOKIE, writeSearchView(view), {
+        path: SEARCH_PATH,
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: request.protocol === 'https',
+      });
+    }
     if (keyword === '') return ok([]);
-    const page = pageAfter(searchOrder(catalogue.search(keyword), price, times), after, size);
+    const page = pageAfter(
+      searchOrder(catalogue.search(keyword), view.sorted ? keys : {}, view.first),
+      after,
+      size,
+    );
     return ok(page.length === 0 ? [] : [page.map(goodsItem)]);
   });
 
@@ -134,7 +193,8 @@ export function goodsRoutes(app: FastifyInstance, ctx: StoreContext): void {
     ok(catalogue.images(params.id('id')).map(({ id, tempKey }) => ({ id, imagePojo: { tempKey } }))),
   );
 
-  memberAction(app, ctx, '/goodsApp/getEvaluate.action', ({ params }) =>
+  // Open to every shopper: browsing a product is not interrupted by a login.
+  action(app, ctx, '/goodsApp/getEvaluate.action', ({ params }) =>
     ok(
       catalogue.reviews(params.id('id')).map((r) => ({
         id: r.id,

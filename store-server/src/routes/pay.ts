@@ -4,7 +4,8 @@ import { OrderStatus } from '../db/schema.js';
 import { escapeHtml } from '../html.js';
 import { sessionUser } from '../http/action.js';
 import { yuan } from '../money.js';
-import { completePayment, pendingPayment } from '../services/checkout.js';
+import type { OrderRow } from '../repositories/shopping.js';
+import { completePayment, paymentView } from '../services/checkout.js';
 
 export const PAY_PAGE = '/alipayApp/alipayapi.jsp';
 const PAY_CSS = '/alipayApp/pay.css';
@@ -29,14 +30,17 @@ const PAGE_CSP = [
 
 const CSS = `*{box-sizing:border-box}
 body{margin:0;font:16px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#222;background:#f4f5f7}
-main{max-width:32rem;margin:0 auto;padding:1rem}
+html{-webkit-text-size-adjust:100%;text-size-adjust:100%}
+main{max-width:32rem;margin:0 auto;padding:1rem .75rem}
 .card{background:#fff;border-radius:.5rem;padding:1rem;margin-bottom:1rem;box-shadow:0 1px 2px rgba(0,0,0,.08)}
 h1{font-size:1.15rem;margin:0 0 .75rem;color:#1677ff}
 .sandbox{font-size:.8rem;color:#888;margin:0 0 .75rem}
 ul{list-style:none;margin:0;padding:0}
 li{display:flex;justify-content:space-between;gap:.5rem;padding:.4rem 0;border-bottom:1px solid #eee;word-break:break-all}
 .amount{font-size:1.6rem;font-weight:600;color:#e4393c;margin:.75rem 0}
-button{width:100%;min-height:2.75rem;border:0;border-radius:.4rem;background:#1677ff;color:#fff;font-size:1.05rem}
+button{width:100%;min-height:3.25rem;border:0;border-radius:.5rem;background:#1677ff;color:#fff;font-size:1.15rem;font-weight:600;cursor:pointer}
+button:active{background:#0e5fd8}
+h1.ok,h1.warn{font-size:1.35rem}
 .ok{color:#1a7f37}.warn{color:#c0392b}`;
 
 function page(title: string, body: string): string {
@@ -55,8 +59,18 @@ function page(title: string, body: string): string {
 function message(title: string, text: string, kind: 'ok' | 'warn'): string {
   return page(
     title,
-    `<div class="card"><h1>${escapeHtml(title)}</h1><p class="${kind}">${escapeHtml(text)}</p></div>`,
+    `<div class="card"><h1 class="${kind}">${escapeHtml(title)}</h1><p class="${kind}">${escapeHtml(text)}</p></div>`,
   );
+}
+
+/** Each order's number and where it stands now. */
+function stateLines(orders: readonly OrderRow[]): string {
+  return orders
+    .map(
+      (o) =>
+        `<li><span>订单编号：${escapeHtml(o.orderNum)}</span><span>${STATE_WORDS[o.status] ?? ''}</span></li>`,
+    )
+    .join('');
 }
 
 function send(reply: FastifyReply, code: number, html: string): FastifyReply {
@@ -79,8 +93,29 @@ export function payRoutes(app: FastifyInstance, ctx: StoreContext): void {
   app.get(PAY_PAGE, (request, reply) => {
     const user = sessionUser(ctx, request);
     if (!user) return send(reply, 401, message('支付宝（沙箱）', '请先登录后再支付。', 'warn'));
-    const payment = pendingPayment(ctx, user.id);
-    if (!payment) return send(reply, 200, message('支付宝（沙箱）', '没有待支付的订单。', 'warn'));
+    const view = paymentView(ctx, user.id);
+    if (view.kind === 'none') {
+      return send(
+        reply,
+        404,
+        message(
+          '未找到待支付的订单',
+          '没有找到需要支付的订单，它可能已被删除。请返回后重新下单或到“待付款”中支付。',
+          'warn',
+        ),
+      );
+    }
+    if (view.kind === 'paid') {
+      return send(
+        reply,
+        200,
+        page(
+          '订单已支付',
+          `<div class="card"><h1 class="ok">订单已支付</h1>\n<p>这些订单已经支付过了，无需再次支付，也没有再次扣款。</p>\n<ul>${stateLines(view.orders)}</ul></div>`,
+        ),
+      );
+    }
+    const payment = view.payment;
     const lines = payment.orders
       .map(
         (o) =>
@@ -120,12 +155,7 @@ export function payRoutes(app: FastifyInstance, ctx: StoreContext): void {
         : '请求无效，请刷新页面';
     if (typeof outcome === 'string') return send(reply, 400, message('支付失败', outcome, 'warn'));
     const total = outcome.orders.reduce((sum, o) => sum + o.amountCents, 0);
-    const numbers = outcome.orders
-      .map(
-        (o) =>
-          `<li><span>订单编号：${escapeHtml(o.orderNum)}</span><span>${STATE_WORDS[o.status] ?? ''}</span></li>`,
-      )
-      .join('');
+    const numbers = stateLines(outcome.orders);
     const text = outcome.again
       ? `这笔 ￥${escapeHtml(yuan(total))} 已经支付过，没有再次扣款。`
       : `已支付 ￥${escapeHtml(yuan(total))}，订单已进入待发货。`;

@@ -65,12 +65,17 @@ export function parseOrderEntries(text: string): OrderEntry[] {
   return entries;
 }
 
+/** How long the lines of one confirmation can be saved: their prices are the prices of that moment. */
+export const LINE_TTL_MS = 2 * 3_600_000;
+
 /**
  * The lines to confirm, each with the quantity asked for and the best coupon the member holds for it.
- * The quantities are kept with the cart entries, since the saved order names only the lines.
+ * Every answer makes lines of its own, so a second confirmation open elsewhere never changes what
+ * saving this one charges; the saved order names only these lines.
  */
 export function orderLines(ctx: StoreContext, userId: number, pairs: readonly CheckoutPair[]) {
   const { shopping, member } = ctx;
+  const now = ctx.now();
   const entries: { entry: CartRow; num: number }[] = [];
   for (const pair of pairs) {
     const entry = shopping.cartEntry(userId, pair.entryId);
@@ -78,21 +83,20 @@ export function orderLines(ctx: StoreContext, userId: number, pairs: readonly Ch
     if (pair.num > MAX_QUANTITY) return `每件商品最多购买${MAX_QUANTITY}件`;
     entries.push({ entry, num: pair.num });
   }
-  const coupons = member
-    .coupons(userId, ctx.now())
-    .sort((a, b) => b.valueCents - a.valueCents || a.id - b.id);
+  const coupons = member.coupons(userId, now).sort((a, b) => b.valueCents - a.valueCents || a.id - b.id);
   const taken = new Set<number>();
-  ctx.db.transaction(() => {
-    for (const { entry, num } of entries) shopping.setCheckoutNum(userId, entry.id, num);
+  const ids = ctx.db.transaction(() => {
+    shopping.dropCheckoutLines(userId, now - LINE_TTL_MS);
+    return entries.map(({ entry, num }) => shopping.insertCheckoutLine(userId, entry, num, now));
   })();
-  return entries.map(({ entry, num }) => {
+  return entries.map(({ entry, num }, i) => {
     const coupon = coupons.find((c) => c.goodsId === entry.goodsId && !taken.has(c.id));
     if (coupon) taken.add(coupon.id);
     // What the coupon takes off this line, no more than the line costs: the screen's total then
     // matches what saving the order charges.
     const off = coupon ? Math.min(coupon.valueCents, entry.priceCents * num) : 0;
     return {
-      id: entry.id,
+      id: ids[i],
       goodsId: entry.goodsId,
       goodsNum: num,
       goodsPrice: yuan(entry.priceCents),
@@ -113,8 +117,9 @@ export type SaveOutcome = { ok: true; code: 'A' | 'C' } | { ok: false; message: 
 class Refused extends Error {}
 
 /**
- * Saves one order per line with server prices, uses the coupons, empties those cart entries and,
- * when something is left to pay, prepares its payment. All or nothing.
+ * Saves one order per confirmation line, at the quantity and price that line showed, uses the
+ * coupons, uses up the lines, empties their cart entries and, when something is left to pay,
+ * prepares its payment. All or nothing.
  */
 export function saveOrder(
   ctx: StoreContext,
@@ -131,11 +136,19 @@ export function saveOrder(
       const addressText = `${address.receiveName} ${address.mobile} ${address.provinceName}${address.cityName}${address.areaName}${address.streetName}${address.streetDetail}`;
       const batch = randomBytes(8).toString('hex');
       const unpaid: { id: number; amount: number }[] = [];
+      const cartItems = new Set<number>();
       for (const entry of entries) {
-        const line = shopping.cartEntry(userId, entry.lineId);
+        const line = shopping.checkoutLine(userId, entry.lineId);
         if (!line) throw new Refused('订单中的商品已不在购物车中');
-        const num = line.checkoutNum ?? line.goodsNum;
-        const gross = line.priceCents * num;
+        if (line.usedAt !== null) throw new Refused('该订单已提交，请勿重复提交');
+        if (line.createdAt < now - LINE_TTL_MS) throw new Refused('订单已过期，请返回购物车重新结算');
+        // Lines of two confirmations for one cart entry cannot both be bought.
+        if (cartItems.has(line.cartItemId)) throw new Refused('订单中有重复的商品');
+        cartItems.add(line.cartItemId);
+        if (!shopping.cartEntry(userId, line.cartItemId)) throw new Refused('订单中的商品已不在购物车中');
+        if (!shopping.useCheckoutLine(line.id, now)) throw new Refused('该订单已提交，请勿重复提交');
+        const num = line.goodsNum;
+        const gross = line.unitCents * num;
         let discount = 0;
         if (entry.couponId !== null) {
           const coupon = member.usableCoupon(userId, entry.couponId, now);
@@ -150,7 +163,7 @@ export function saveOrder(
           batch,
           goodsId: line.goodsId,
           goodsNum: num,
-          unitCents: line.priceCents,
+          unitCents: line.unitCents,
           couponId: entry.couponId,
           discountCents: discount,
           amountCents: amount,
@@ -159,7 +172,7 @@ export function saveOrder(
           status: amount > 0 ? OrderStatus.awaitingPayment : OrderStatus.awaitingShipment,
           now,
         });
-        shopping.deleteCartEntry(userId, line.id);
+        shopping.deleteCartEntry(userId, line.cartItemId);
         if (amount > 0) unpaid.push({ id, amount });
       }
       if (unpaid.length === 0) return { ok: true, code: 'C' };
@@ -217,6 +230,24 @@ export function pendingPayment(ctx: StoreContext, userId: number): PendingPaymen
   if (orders.length === 0) return undefined;
   const cents = orders.reduce((sum, o) => sum + o.amountCents, 0);
   return { id: payment.id, token: payment.token, amount: yuan(cents), orders };
+}
+
+/** What the payment page shows: the payment to make, the orders it paid already, or nothing found. */
+export type PaymentView =
+  | { readonly kind: 'pending'; readonly payment: PendingPayment }
+  | { readonly kind: 'paid'; readonly orders: readonly OrderRow[] }
+  | { readonly kind: 'none' };
+
+export function paymentView(ctx: StoreContext, userId: number): PaymentView {
+  const pending = pendingPayment(ctx, userId);
+  if (pending) return { kind: 'pending', payment: pending };
+  // The newest payment decides: once it is paid (here or through an order paid again from the list),
+  // opening the page again says so instead of offering nothing.
+  const latest = ctx.shopping.latestPayment(userId);
+  if (!latest || latest.state === 'void') return { kind: 'none' };
+  const orders = ctx.shopping.paymentOrders(latest.id);
+  const paid = orders.filter((o) => o.status !== OrderStatus.awaitingPayment);
+  return paid.length > 0 ? { kind: 'paid', orders: paid } : { kind: 'none' };
 }
 
 export interface PaidOrders {

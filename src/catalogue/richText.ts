@@ -1,0 +1,113 @@
+import type { Config, DOMPurify } from 'dompurify';
+
+/**
+ * Formatting only: no script, style sheet, frame, form control or embedded object, and no
+ * attribute the shell or the screens act on (ids, classes, roles, data-*), so that server text can
+ * neither run nor restyle, relabel or drive the app around it.
+ */
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    'style',
+    'link',
+    'meta',
+    'base',
+    'form',
+    'input',
+    'button',
+    'select',
+    'option',
+    'textarea',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'video',
+    'audio',
+    'source',
+    'picture',
+    'dialog',
+    'template',
+  ],
+  FORBID_ATTR: ['style', 'class', 'id', 'name', 'role', 'srcset', 'target', 'form', 'formaction', 'tabindex'],
+  ALLOW_DATA_ATTR: false,
+  RETURN_DOM_FRAGMENT: true,
+};
+
+let purifier: Promise<DOMPurify | undefined> | undefined;
+/** The image host of the text being sanitised; the hook reads it, `sanitize` is synchronous. */
+let imageBase: URL | undefined;
+
+/** The picture's address when it lies under the image host (a bare key resolves there), or nothing. */
+export function imageOnHost(src: string, base: URL): string | undefined {
+  try {
+    const url = new URL(src, base);
+    const within = url.origin === base.origin && url.pathname.startsWith(base.pathname);
+    return within && (url.protocol === 'https:' || url.protocol === 'http:') ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function keepSafe(node: Element): void {
+  if (node.tagName === 'IMG') {
+    const src = imageBase && imageOnHost(node.getAttribute('src') ?? '', imageBase);
+    if (!src) {
+      node.remove();
+      return;
+    }
+    node.setAttribute('src', src);
+    node.setAttribute('loading', 'lazy');
+    node.setAttribute('alt', node.getAttribute('alt') ?? '');
+  } else if (node.tagName === 'A') {
+    const href = node.getAttribute('href') ?? '';
+    // an outside page opens beside the app; routes of the app open in its view
+    if (/^https?:/i.test(href)) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  }
+}
+
+const PROBE = '<p>a</p><img src="x:y" onerror="z"><script>z</script><a href="javascript:z">z</a>';
+
+/** Whether the sanitiser really removes what it must in this DOM (some embedded DOMs fall short). */
+function works(instance: DOMPurify): boolean {
+  if (!instance.isSupported) return false;
+  const host = document.createElement('div');
+  const nodes = instance.sanitize(PROBE, CONFIG);
+  if (nodes) host.append(nodes);
+  return host.querySelector('p') !== null && !/script|onerror|javascript|img/i.test(host.innerHTML);
+}
+
+function load(): Promise<DOMPurify | undefined> {
+  purifier ??= import('dompurify').then(({ default: create }) => {
+    const instance = create(window);
+    instance.addHook('afterSanitizeAttributes', keepSafe);
+    return works(instance) ? instance : undefined;
+  });
+  // a chunk that failed to load is tried again next time
+  purifier.catch(() => {
+    purifier = undefined;
+  });
+  return purifier;
+}
+
+/**
+ * The product's rich text as nodes to show, with its formatting; pictures only from `imageBaseUrl`.
+ * Nothing when the sanitiser cannot run here: unsanitised text is never shown.
+ * @example panel.replaceChildren(await richText(goods.detail, app.settings.imageBaseUrl));
+ */
+export async function richText(html: string, imageBaseUrl: string): Promise<DocumentFragment> {
+  const empty = document.createDocumentFragment();
+  if (html.trim() === '') return empty;
+  const purify = await load();
+  if (!purify) return empty;
+  imageBase = new URL(imageBaseUrl, document.baseURI);
+  try {
+    return purify.sanitize(html, CONFIG) ?? empty;
+  } finally {
+    imageBase = undefined;
+  }
+}

@@ -1,3 +1,0 @@
-import { frame, pageFile } from '../frame';
-
-export default pageFile('my_collect', 'collection', () => frame({ title: '我的收藏' }));

@@ -1,3 +1,0 @@
-import { frame, pageFile } from '../frame';
-
-export default pageFile('my_coupon', 'coupon', () => frame({ title: '我的优惠券' }));

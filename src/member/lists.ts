@@ -1,0 +1,253 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import type { App, Loader } from '../app';
+import {
+  type CardLayout,
+  cardButton,
+  collectionCard,
+  couponCard,
+  memberListEmpty,
+  messageCard,
+  orderCard,
+} from '../layouts/member';
+import { type Fields, records } from '../net/decode';
+import type { Endpoint } from '../net/endpoints';
+import { endpoints } from '../net/endpoints';
+import { isSuccess, needsLogin } from '../net/envelope';
+import { delegate } from '../platform/ui/guard';
+import type { Page } from '../platform/ui/types';
+import { type CardActionName, type Carried, cardActions, isCardAction, runCardAction } from './actions';
+import {
+  type CollectionItem,
+  type CouponItem,
+  decodeCollection,
+  decodeCoupon,
+  decodeMessage,
+  decodeOrder,
+  type MessageItem,
+  type OrderItem,
+} from './records';
+
+/** How one kind of record is read, drawn as a card, and what its card's buttons carry. */
+export interface RecordKind<T> {
+  readonly decode: (fields: Fields) => T;
+  readonly card: CardLayout<T>;
+  readonly carry: (item: T) => Carried;
+}
+
+const favourites: RecordKind<CollectionItem> = {
+  decode: decodeCollection,
+  card: collectionCard,
+  carry: (item) => ({ id: item.id, price: '' }),
+};
+
+const coupons: RecordKind<CouponItem> = {
+  decode: decodeCoupon,
+  card: couponCard,
+  carry: (item) => ({ id: item.id, price: '' }),
+};
+
+// The pay button sends the price exactly as the card shows it after "￥".
+const orders = (statusWord: string): RecordKind<OrderItem> => ({
+  decode: decodeOrder,
+  card: orderCard(statusWord),
+  carry: (item) => ({ id: item.id, price: item.goodsPrice }),
+});
+
+const messages: RecordKind<MessageItem> = {
+  decode: decodeMessage,
+  card: messageCard,
+  carry: (item) => ({ id: item.id, price: '' }),
+};
+
+/** One row of the member-list family. */
+export interface MemberListRow<Name extends string, T> {
+  /** Page name, and the name of the list's loader. */
+  readonly name: Name;
+  readonly file: string;
+  readonly title: string;
+  /** The list call; its `list` site gives the callback name. */
+  readonly endpoint: Endpoint<'list'>;
+  readonly kind: RecordKind<T>;
+  readonly emptyText: string;
+  readonly buttons: readonly CardActionName[];
+  /** Loads again when the user steps back to the screen. */
+  readonly reloadOnBack: boolean;
+}
+
+/** A row with its record kind sealed in: everything the family's loader and renderers need. */
+export interface MemberList<Name extends string = string> {
+  readonly name: Name;
+  readonly file: string;
+  readonly title: string;
+  readonly endpoint: Endpoint<'list'>;
+  readonly emptyText: string;
+  readonly buttons: readonly CardActionName[];
+  readonly reloadOnBack: boolean;
+  /** Layout ids, for the rendered list. */
+  readonly layouts: { readonly notEmpty: string; readonly empty: string };
+  /** One card per record of `info`, in the server's order; elements that are no record are left out. */
+  readonly cards: (info: readonly unknown[], image: (key: string) => string) => TemplateResult[];
+  /** The list's loader: the dispatcher, a login it raised, its card actions and back steps run it. */
+  readonly load: Loader;
+}
+
+function memberList<const Name extends string, T>(row: MemberListRow<Name, T>): MemberList<Name> {
+  const { kind, ...rest } = row;
+  const list: MemberList<Name> = {
+    ...rest,
+    layouts: { notEmpty: `${row.name}Listy`, empty: `${row.name}Listn` },
+    cards: (info, image) =>
+      records(info, kind.decode).map((item) => {
+        const carried = kind.carry(item);
+        const buttons = row.buttons.map((name) => {
+          const action = cardActions[name];
+          return cardButton({
+            action: name,
+            label: action.label,
+            id: carried.id,
+            price: 'carriesPrice' in action ? carried.price : undefined,
+            primary: 'primary' in action,
+          });
+        });
+        return kind.card(item, { image, buttons });
+      }),
+    load: (app, page) => {
+      void loadList(app, page, list);
+    },
+  };
+  return list;
+}
+
+const ORDERS_EMPTY = '订单里面空空的，快去选购商品吧！';
+
+/** The member-list family: one row per screen. A new list is a new row (and a card layout if its records are new). */
+export const memberLists = [
+  memberList({
+    name: 'collection',
+    file: 'my_collect',
+    title: '我的收藏',
+    endpoint: endpoints.favourites,
+    kind: favourites,
+    emptyText: '收藏里面空空的，快去选购商品吧！',
+    buttons: ['collectionDelete'],
+    reloadOnBack: false,
+  }),
+  memberList({
+    name: 'coupon',
+    file: 'my_coupon',
+    title: '我的优惠券',
+    endpoint: endpoints.coupons,
+    kind: coupons,
+    emptyText: '优惠劵空空的！',
+    buttons: ['couponDelete'],
+    reloadOnBack: false,
+  }),
+  memberList({
+    name: 'waitPay',
+    file: 'waitPay',
+    title: '我的订单-待付款',
+    endpoint: endpoints.ordersAwaitingPayment,
+    kind: orders('待付款'),
+    emptyText: ORDERS_EMPTY,
+    buttons: ['orderDelete', 'qPay'],
+    reloadOnBack: true,
+  }),
+  memberList({
+    name: 'waitSend',
+    file: 'waitSend',
+    title: '我的订单-待发货',
+    endpoint: endpoints.ordersAwaitingShipment,
+    kind: orders('待发货'),
+    emptyText: ORDERS_EMPTY,
+    buttons: [],
+    reloadOnBack: false,
+  }),
+  memberList({
+    name: 'waitDelivery',
+    file: 'waitDelivery',
+    title: '我的订单-待收货',
+    endpoint: endpoints.ordersAwaitingReceipt,
+    kind: orders('待收货'),
+    emptyText: ORDERS_EMPTY,
+    buttons: ['confirmReceipt'],
+    reloadOnBack: false,
+  }),
+  memberList({
+    name: 'waitEvaluate',
+    file: 'waitEvaluate',
+    title: '我的订单-待评价',
+    endpoint: endpoints.ordersAwaitingReview,
+    kind: orders('待评价'),
+    emptyText: ORDERS_EMPTY,
+    buttons: [],
+    reloadOnBack: false,
+  }),
+  memberList({
+    name: 'message',
+    file: 'my_message',
+    title: '消息管理',
+    endpoint: endpoints.messages,
+    kind: messages,
+    emptyText: '消息里面空空的！',
+    buttons: ['messageDelete'],
+    reloadOnBack: false,
+  }),
+] as const;
+
+const listArea = (page: Page) => page.el.querySelector<HTMLElement>('[data-area="memberList"]');
+
+async function loadList(app: App, page: Page, list: MemberList): Promise<void> {
+  const area = listArea(page);
+  if (!area) return;
+  const envelope = await app.api.call(list.endpoint, 'list');
+  if (!envelope) return;
+  if (needsLogin(envelope)) {
+    // A screen that has been left has nothing to show the list in.
+    app.loginGate.raise('popup', () => {
+      if (page.alive) list.load(app, page);
+    });
+  }
+  // A list that is not an array is no list: the area keeps what it shows.
+  if (!isSuccess(envelope) || !Array.isArray(envelope.info)) return;
+  const cards = list.cards(envelope.info, (key) => app.image(key));
+  if (cards.length > 0) listNotEmpty(app, page, list, area, cards);
+  else listEmpty(list, area);
+}
+
+// Each rendering gets new elements, so no button keeps the guard of a card it replaced.
+let renderings = 0;
+
+function show(area: HTMLElement, content: TemplateResult): void {
+  renderings += 1;
+  render(keyed(renderings, content), area);
+}
+
+/** Draws the cards of a list and arms their buttons. */
+function listNotEmpty(
+  app: App,
+  page: Page,
+  list: MemberList,
+  area: HTMLElement,
+  cards: TemplateResult[],
+): void {
+  show(area, html`<div class="member-cards" data-layout=${list.layouts.notEmpty}>${cards}</div>`);
+  armButtons(app, page, list, area);
+}
+
+function listEmpty(list: MemberList, area: HTMLElement): void {
+  show(area, html`<div data-layout=${list.layouts.empty}>${memberListEmpty(list.emptyText)}</div>`);
+}
+
+const armed = new WeakSet<HTMLElement>();
+
+// One listener on the list area serves every card drawn into it, now and after each reload.
+function armButtons(app: App, page: Page, list: MemberList, area: HTMLElement): void {
+  if (armed.has(area)) return;
+  armed.add(area);
+  delegate(area, 'button[data-action]', (button) => {
+    const name = button.dataset.action ?? '';
+    if (!isCardAction(name) || !list.buttons.includes(name)) return;
+    void runCardAction(app, name, button, () => list.load(app, page));
+  });
+}
