@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { tabBar } from './helpers';
+import { tabBar, watchRequests, withCallback } from './helpers';
 
 interface Shop {
   id: number;
@@ -22,12 +22,8 @@ const goodsItems = (page: Page) => goodsScreen(page).locator('[data-area="pList"
 
 /** Requests to `path` as they leave the browser, by callback name. */
 function watch(page: Page, path: string) {
-  const seen: URL[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === path) seen.push(url);
-  });
-  return (callback: string) => seen.filter((url) => url.searchParams.get('callback') === callback);
+  const seen = watchRequests(page, path);
+  return (callback: string) => withCallback(seen, callback);
 }
 
 /** The shops of the map's answer, read from the wrapped envelope. */
