@@ -32,3 +32,21 @@ export async function closeAlert(page: Page, text: string | RegExp): Promise<voi
   await alert.getByRole('button', { name: '确定' }).tap();
   await expect(alert).toBeHidden();
 }
+
+/** Requests to `path` as they leave the browser, in the order they were sent. */
+export function watchRequests(page: Page, path: string): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === path) seen.push(url);
+  });
+  return seen;
+}
+
+/** The requests among `seen` that carry this callback name. */
+export const withCallback = (seen: readonly URL[], callback: string): URL[] =>
+  seen.filter((url) => url.searchParams.get('callback') === callback);
+
+/** The parameters of a request in the order they were sent, without the callback and the time stamp. */
+export const sentParams = (url: URL | undefined): [string, string][] =>
+  [...(url?.searchParams ?? [])].filter(([name]) => name !== 'callback' && name !== '_');

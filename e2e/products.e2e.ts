@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { closeAlert, DEMO_MOBILE, DEMO_PASSWORD, tabBar } from './helpers';
+import { closeAlert, DEMO_MOBILE, DEMO_PASSWORD, sentParams, tabBar, watchRequests } from './helpers';
 
 const classView = (page: Page) => page.locator('[data-view="classView"]');
 const listScreen = (page: Page) => classView(page).locator('[data-page="productList"]');
@@ -12,21 +12,10 @@ const brandList = (page: Page) => page.locator('[data-panel="right"] [data-area=
 const keys = (page: Page) =>
   products(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
 
-/** Product-list requests as they leave the browser. */
-function watchGoods(page: Page): URL[] {
-  const seen: URL[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/goodsApp/getGoodsPojoList.action') seen.push(url);
-  });
-  return seen;
-}
+const watchGoods = (page: Page) => watchRequests(page, '/goodsApp/getGoodsPojoList.action');
 
-/** Parameters in the order they were sent, without the callback and the stamp. */
-const sentParams = (url: URL | undefined) =>
-  url
-    ? [...url.searchParams].filter(([name]) => name !== '_' && name !== 'callback').map(([name]) => name)
-    : [];
+/** Parameter names in the order they were sent. */
+const sentNames = (url: URL | undefined) => sentParams(url).map(([name]) => name);
 
 /** Opens the category tab with 兰州 stored, and the product list of the class at `index` of the second level. */
 async function openClass(page: Page, first: string, index: number): Promise<void> {
@@ -60,7 +49,7 @@ test.describe('product list', () => {
     const seen = watchGoods(page);
     await openClass(page, '酒水饮料', 1);
     expect(seen[0].searchParams.get('callback')).toBe('getClassP2Callback');
-    expect(sentParams(seen[0])).toEqual(['secondClassId', 'longitude', 'latitude']);
+    expect(sentNames(seen[0])).toEqual(['secondClassId', 'longitude', 'latitude']);
     await expect(tabBar(page)).toBeHidden();
     const firstPage = await keys(page);
     await expect(products(page).first().locator('img')).toHaveJSProperty('width', 80);
@@ -72,7 +61,7 @@ test.describe('product list', () => {
     expect(new Set(twoPages).size).toBe(20);
     expect(twoPages.slice(0, 10)).toEqual(firstPage);
     const next = seen.find((url) => url.searchParams.get('callback') === 'pInfCallback');
-    expect(sentParams(next)).toEqual(['secondClassId', 'maxRecordId', 'longitude', 'latitude']);
+    expect(sentNames(next)).toEqual(['secondClassId', 'maxRecordId', 'longitude', 'latitude']);
     expect(next?.searchParams.get('maxRecordId')).toBe(firstPage[9]);
 
     await listScreen(page).getByRole('button', { name: '筛选' }).click();
@@ -89,13 +78,13 @@ test.describe('product list', () => {
       brandList(page).getByRole('button', { name: brandName, includeHidden: true }),
     ).toHaveAttribute('aria-current', 'true');
     const choice = seen.find((url) => url.searchParams.get('callback') === 'jsonpCallback');
-    expect(sentParams(choice)).toEqual(['brandId', 'longitude', 'latitude']);
+    expect(sentNames(choice)).toEqual(['brandId', 'longitude', 'latitude']);
 
     // the brand's next page, by the brand and not the class
     await scrollToEnd(page);
     await expect(products(page)).toHaveCount(20);
     const brandNext = seen.filter((url) => url.searchParams.get('callback') === 'pInfCallback').at(-1);
-    expect(sentParams(brandNext)).toEqual(['brandId', 'maxRecordId', 'longitude', 'latitude']);
+    expect(sentNames(brandNext)).toEqual(['brandId', 'maxRecordId', 'longitude', 'latitude']);
   });
 
   test('a next page with no answer leaves the list, and the next scroll asks again from the same product', async ({

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { tabBar } from './helpers';
+import { sentParams, tabBar, watchRequests } from './helpers';
 
 const view = (page: Page) => page.locator('[data-view="indexView"]');
 const screen = (page: Page) => view(page).locator('[data-page="search"]');
@@ -8,19 +8,7 @@ const items = (page: Page) => screen(page).locator('[data-area="searchList"] [da
 const sortButton = (page: Page, name: string) =>
   screen(page).getByRole('group', { name: '排序' }).getByRole('button', { name, exact: true });
 
-/** Search requests as they leave the browser. */
-function watchSearches(page: Page): URL[] {
-  const seen: URL[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/goodsApp/searchGoods.action') seen.push(url);
-  });
-  return seen;
-}
-
-/** The parameters of a request in their order, without the callback and the time stamp. */
-const params = (url: URL | undefined) =>
-  [...(url?.searchParams ?? [])].filter(([name]) => name !== 'callback' && name !== '_');
+const watchSearches = (page: Page) => watchRequests(page, '/goodsApp/searchGoods.action');
 const callbacks = (seen: URL[]) => seen.map((url) => url.searchParams.get('callback'));
 
 async function prices(list: Locator): Promise<number[]> {
@@ -60,7 +48,7 @@ test.describe('searching on a phone', () => {
     await field(page).fill('酒');
     await field(page).press('Enter');
     await expect(items(page)).toHaveCount(10);
-    expect(params(seen[0])).toEqual([
+    expect(sentParams(seen[0])).toEqual([
       ['search', '酒'],
       ['latitude', '36.06422553'],
       ['longitude', '103.82330544'],
@@ -77,7 +65,7 @@ test.describe('searching on a phone', () => {
     await sortButton(page, '按价格').tap();
     await expect(sortButton(page, '按价格')).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => descending(await prices(list))).toBe(true);
-    expect(params(seen[1]).slice(0, 3)).toEqual([
+    expect(sentParams(seen[1]).slice(0, 3)).toEqual([
       ['search', '酒'],
       ['price', 'D'],
       ['times', 'A'],
@@ -100,7 +88,7 @@ test.describe('searching on a phone', () => {
     expect(ascending(await prices(list))).toBe(true);
     const next = seen.filter((url) => url.searchParams.get('callback') === 'searchInfCallback');
     expect(next).toHaveLength(1);
-    expect(params(next[0])).toEqual([
+    expect(sentParams(next[0])).toEqual([
       ['search', '酒'],
       ['price', 'A'],
       ['times', 'A'],
@@ -157,7 +145,7 @@ test.describe('searching on a phone', () => {
     await expect
       .poll(() => callbacks(seen))
       .toEqual(['searchSubmitCallback', 'searchTimeCallback', 'searchsCallback']);
-    expect(params(seen[2])).toEqual([
+    expect(sentParams(seen[2])).toEqual([
       ['search', '百合'],
       ['price', 'A'],
       ['times', 'D'],
@@ -183,7 +171,7 @@ test.describe('searching on a phone', () => {
     expect(keys).toEqual([...keys].sort((a, b) => a - b));
     expect(new Set(keys).size).toBe(20);
     const next = seen.filter((url) => url.searchParams.get('callback') === 'searchInfCallback');
-    expect(params(next[0]).slice(1, 3)).toEqual([
+    expect(sentParams(next[0]).slice(1, 3)).toEqual([
       ['price', 'A'],
       ['times', 'D'],
     ]);

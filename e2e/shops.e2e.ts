@@ -1,22 +1,12 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { tabBar } from './helpers';
+import { tabBar, watchRequests, withCallback } from './helpers';
 
 const view = (page: Page) => page.locator('[data-view="supermarketView"]');
 const screen = (page: Page) => view(page).locator('[data-page="supermarket"]');
 const scroller = (page: Page) => screen(page).locator('[data-area="scroll"]');
 const items = (page: Page) => screen(page).locator('[data-area="shopList"] [data-key]');
 
-/** Shop-list requests by callback name, as they leave the browser. */
-function watchShopRequests(page: Page): URL[] {
-  const seen: URL[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/userInfo/getShopList.action') seen.push(url);
-  });
-  return seen;
-}
-const byCallback = (seen: URL[], name: string) =>
-  seen.filter((url) => url.searchParams.get('callback') === name);
+const watchShopRequests = (page: Page) => watchRequests(page, '/userInfo/getShopList.action');
 
 async function openShopTab(page: Page): Promise<void> {
   // 兰州, as the city panel stores it: no device reading needed
@@ -50,13 +40,13 @@ test.describe('nearby shops on a phone', () => {
     const seen = watchShopRequests(page);
     await openShopTab(page);
     const first = await items(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
-    const opening = byCallback(seen, 'shopListsCallback');
+    const opening = withCallback(seen, 'shopListsCallback');
     expect(opening).toHaveLength(1);
     expect(opening[0].searchParams.get('longitude')).toBe('103.82330544');
     await expect(items(page).first().locator('img')).toHaveJSProperty('width', 80);
 
     await touchPull(page, scroller(page));
-    await expect.poll(() => byCallback(seen, 'shopPullCallback').length).toBe(1);
+    await expect.poll(() => withCallback(seen, 'shopPullCallback').length).toBe(1);
     await expect(scroller(page)).not.toHaveAttribute('aria-busy', 'true');
     await expect(items(page)).toHaveCount(10);
 
@@ -65,7 +55,7 @@ test.describe('nearby shops on a phone', () => {
     const keys = await items(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
     expect(new Set(keys).size).toBe(20);
     expect(keys.slice(0, 10)).toEqual(first);
-    const next = byCallback(seen, 'shopInfCallback');
+    const next = withCallback(seen, 'shopInfCallback');
     expect(next).toHaveLength(1);
     expect(next[0].searchParams.get('maxRecordId')).toBe(first[9]);
 
@@ -79,10 +69,39 @@ test.describe('nearby shops on a phone', () => {
 
     await goods.getByRole('link', { name: '返回' }).click();
     await expect(goods).toHaveCount(0);
-    await expect.poll(() => byCallback(seen, 'shopListsCallback').length).toBe(2);
+    await expect.poll(() => withCallback(seen, 'shopListsCallback').length).toBe(2);
     await expect(items(page)).toHaveCount(10);
-    expect(byCallback(seen, 'shopInfCallback')).toHaveLength(1);
+    expect(withCallback(seen, 'shopInfCallback')).toHaveLength(1);
     await expect(tabBar(page)).toBeVisible();
+  });
+});
+
+test.describe('nearby shops of the chosen city', () => {
+  test('after picking 天水 in the city panel, tab 3 lists 天水 shops first; the map marks them', async ({
+    page,
+  }) => {
+    const seen = watchShopRequests(page);
+    await page.goto('/');
+    await page.locator('[data-page="home"] [data-city-link]').tap();
+    await page.locator('[data-panel="left"]').getByRole('button', { name: '天水' }).tap();
+    await tabBar(page).getByRole('link', { name: '商超' }).tap();
+    await expect(items(page)).toHaveCount(10);
+    const names = await items(page).locator('.item-title').allTextContents();
+    expect(names.slice(0, 3).every((name) => name.includes('天水'))).toBe(true);
+    const [opening] = withCallback(seen, 'shopListsCallback');
+    expect([opening.searchParams.get('longitude'), opening.searchParams.get('latitude')]).toEqual([
+      '105.733576',
+      '34.587638',
+    ]);
+
+    await screen(page).getByRole('link', { name: '地图标注' }).tap();
+    const map = view(page).locator('[data-page="map"] [data-area="map"]');
+    await expect(map.getByRole('button', { name: names[0], exact: true })).toHaveCount(1);
+    await expect(map.locator('button.offline-map-marker')).toHaveCount(10);
+    // whichever city is chosen, the map's current city is 兰州
+    await expect(map).toHaveAttribute('data-city', '兰州');
+    const [request] = withCallback(seen, 'shopsCallback');
+    expect(request.searchParams.get('longitude')).toBe('105.733576');
   });
 });
 
@@ -99,7 +118,7 @@ test.describe('nearby shops with a mouse', () => {
     await page.mouse.down();
     for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, box.y + 20 + step * 25);
     await page.mouse.up();
-    await expect.poll(() => byCallback(seen, 'shopPullCallback').length).toBe(1);
+    await expect.poll(() => withCallback(seen, 'shopPullCallback').length).toBe(1);
     await expect(scroller(page)).not.toHaveAttribute('aria-busy', 'true');
     await expect(items(page)).toHaveCount(10);
     // the drag ended on a shop, but it was no tap

@@ -16,6 +16,8 @@ const screens: Record<string, () => Promise<unknown>> = {
   'catalogue/detail': () => import('../src/catalogue/detail'),
   'catalogue/productList': () => import('../src/catalogue/productList'),
   'catalogue/search': () => import('../src/catalogue/search'),
+  'location/goods': () => import('../src/location/goods'),
+  'location/map': () => import('../src/location/map'),
   'location/shops': () => import('../src/location/shops'),
 };
 

@@ -1,6 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { GoodsItem } from '../catalogue/records';
 import { pagingKey } from '../lists/paging';
 import type { ShopItem } from '../location/records';
+import { goodsList } from './goods';
 
 /** One page of nearby shops; each item opens the shop's goods and carries its id as paging key. */
 export function shopList(shops: readonly ShopItem[], image: (key: string) => string): TemplateResult {
@@ -16,4 +18,9 @@ export function shopList(shops: readonly ShopItem[], image: (key: string) => str
         </a>
       </div>`,
   )}`;
+}
+
+/** One page of a shop's goods; each product opens its detail in the shop tab. */
+export function pList(goods: readonly GoodsItem[], image: (key: string) => string): TemplateResult {
+  return goodsList(goods, image, 'supermarketView');
 }

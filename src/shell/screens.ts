@@ -14,6 +14,8 @@ const cart = later('cart/cart', () => import('../cart/cart'));
 const checkout = later('cart/order', () => import('../cart/order'));
 const pay = later('cart/pay', () => import('../cart/pay'));
 const shops = later('location/shops', () => import('../location/shops'));
+const shopGoods = later('location/goods', () => import('../location/goods'));
+const shopMap = later('location/map', () => import('../location/map'));
 const productDetail = later('catalogue/detail', () => import('../catalogue/detail'));
 const products = later('catalogue/productList', () => import('../catalogue/productList'));
 const keywordSearch = later('catalogue/search', () => import('../catalogue/search'));
@@ -29,6 +31,8 @@ const alipay = pay((m) => m.alipay);
 const paySuc = pay((m) => m.paySuc);
 const qalipay = pay((m) => m.qalipay);
 const shopList = shops((m) => m.shopList);
+const pList = shopGoods((m) => m.pList);
+const map = shopMap((m) => m.map);
 const detail = productDetail((m) => m.detail);
 const productList = products((m) => m.productList);
 const search = keywordSearch((m) => m.search);
@@ -63,8 +67,8 @@ export const screens: Readonly<Record<PageFileName, ScreenEntry>> = {
   search: { loaders: [search], tabBar: 'hidden' },
   productList: { loaders: [productList], tabBar: 'hidden' },
   detail: { loaders: [detail], tabBar: 'hidden' },
-  pList: { loaders: [], tabBar: 'hidden' },
-  map: { loaders: [], tabBar: 'hidden' },
+  pList: { loaders: [pList], tabBar: 'hidden' },
+  map: { loaders: [map], tabBar: 'hidden' },
   shopCart: { loaders: [shopCart], tabBar: 'shown' },
   order: { loaders: [order, orderAddress], tabBar: 'hidden' },
   alipay: { loaders: [alipay], tabBar: 'unchanged' },

@@ -1,0 +1,87 @@
+import type { App, Loader } from '../app';
+import * as layouts from '../layouts/map';
+import { records } from '../net/decode';
+import { endpoints } from '../net/endpoints';
+import { infoList, isSuccess } from '../net/envelope';
+import { type GeoMap, type MapService, type Point, point } from '../platform/map/types';
+import type { Page } from '../platform/ui/types';
+import { CITIES } from './cities';
+import { withPosition } from './position';
+import { decodeShop } from './records';
+
+/** The shop map's zoom level, for its position and for every shop. */
+export const SHOP_MAP_ZOOM = 13;
+/** The map's current city, whichever city is chosen. */
+export const SHOP_MAP_CITY = '兰州';
+
+/** A position given as texts, or nothing when they are no longitude and latitude. */
+export function pointOf(lng: string, lat: string): Point | undefined {
+  if (lng.trim() === '' || lat.trim() === '') return undefined;
+  const at = point(Number(lng), Number(lat));
+  return Number.isFinite(at.lng) &&
+    Number.isFinite(at.lat) &&
+    Math.abs(at.lng) <= 180 &&
+    Math.abs(at.lat) <= 90
+    ? at
+    : undefined;
+}
+
+// A stored position that is no position still gets a map: the first city's.
+const FALLBACK_CENTER = point(Number(CITIES[0].lng), Number(CITIES[0].lat));
+
+/** "查看商超产品": the shop's goods take the map's place, so that back leads to the shop list. */
+function openGoods(page: Page, shopId: string): (event: Event) => void {
+  return (event) => {
+    event.preventDefault();
+    // the shell would push the route on top of the map
+    event.stopPropagation();
+    if (page.alive && page.view.top === page) page.view.reload(`p_list?id=${encodeURIComponent(shopId)}`);
+  };
+}
+
+/** Puts a marker and a window for each shop of the answer on `geo`, in the order of the answer. */
+async function showShops(app: App, page: Page, service: MapService, geo: GeoMap, lng: string, lat: string) {
+  const envelope = await app.api.call(endpoints.shops, 'map', { longitude: lng, latitude: lat });
+  if (!envelope || !isSuccess(envelope) || !page.alive) return;
+  for (const shop of records(infoList(envelope), decodeShop)) {
+    const at = pointOf(shop.longitude, shop.latitude);
+    // a shop without a place cannot be marked
+    if (!at) continue;
+    geo.centerAndZoom(at, SHOP_MAP_ZOOM);
+    const marker = service.createMarker(at, shop.shopName || '商超');
+    geo.addOverlay(marker);
+    const info = service.createInfoWindow('', {
+      ...layouts.SHOP_WINDOW_SIZE,
+      title: layouts.shopWindowLines(shop, app.device.telLink(shop.tel), openGoods(page, shop.id)),
+    });
+    marker.onTap(() => geo.openInfoWindow(info, at));
+  }
+}
+
+/**
+ * The shop map: its own map on the stored position (or on one device reading, stored as `lng`
+ * then `lat`), then a marker and a window for each nearby shop of the first page.
+ */
+export const map: Loader = (app, page) => {
+  const area = page.el.querySelector<HTMLElement>('[data-area="map"]');
+  if (!area) return;
+  void app.map.ready().then((service) => {
+    if (!page.alive) return;
+    let geo: GeoMap | undefined;
+    withPosition(
+      app,
+      'shopMap',
+      (lng, lat) => {
+        if (geo) void showShops(app, page, service, geo, lng, lat);
+      },
+      {
+        prepare: (lng, lat) => {
+          if (!page.alive) return;
+          geo = service.createMap(area);
+          geo.centerAndZoom(pointOf(lng, lat) ?? FALLBACK_CENTER, SHOP_MAP_ZOOM);
+          geo.setCurrentCity(SHOP_MAP_CITY);
+        },
+      },
+    );
+  });
+};
