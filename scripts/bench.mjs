@@ -229,8 +229,8 @@ try {
   const width = [0, 1, 2].map((col) => Math.max(...rows.map((row) => String(row[col]).length)));
   const line = (cells) => cells.map((cell, col) => String(cell).padEnd(width[col] ?? 0)).join('  ');
   console.log('');
-  console.log(line(['measure', 'figure', 'target']) + '  met');
-  console.log(line(width.map((w) => '-'.repeat(w))) + '  ---');
+  console.log(`${line(['measure', 'figure', 'target'])}  met`);
+  console.log(`${line(width.map((w) => '-'.repeat(w)))}  ---`);
   for (const [name, figure, target, met] of rows)
     console.log(`${line([name, figure, target])}  ${met === null ? '' : met ? 'yes' : 'NO'}`);
   console.log('');
