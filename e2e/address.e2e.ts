@@ -44,6 +44,14 @@ async function openForm(page: Page): Promise<void> {
   // The start chain ends with the first street of the first district selected.
   await expect(list(page, 'provinceId')).toHaveValue(/\d+/);
   await expect(list(page, 'streetId').locator('option')).not.toHaveCount(0);
+  // Each list is found by its row label alone, whatever entries it holds.
+  for (const [label, name] of [
+    ['省 份', 'provinceId'],
+    ['城 市', 'cityId'],
+    ['区 域', 'areaId'],
+    ['街 道', 'streetId'],
+  ])
+    await expect(formScreen(page).getByLabel(label, { exact: true })).toHaveAttribute('name', name);
 }
 
 const LOWER = {

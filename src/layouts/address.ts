@@ -49,11 +49,12 @@ interface TextRowExtra {
   readonly autocomplete: string;
 }
 
+// The list is named outright: a wrapping label's text would also take in the entries' names.
 const regionRow = (label: string, name: string) =>
   html`<li>
     <label class="item-content address-row">
       <span class="address-label">${label}</span>
-      <select name=${name}></select>
+      <select name=${name} aria-label=${label}></select>
     </label>
   </li>`;
 
