@@ -179,5 +179,8 @@ test('a login asked for while saving keeps every typed value; the next 保存 ad
 
   await page.getByRole('button', { name: '保存' }).tap();
   await closeAlert(page, '添加成功');
-  await expect(addressScreen(page).locator('.address-card')).toContainText('南滨河路3号');
+  const card = addressScreen(page).locator('.address-card');
+  await expect(card).toContainText('南滨河路3号');
+  // The switch was left off, so even a first address carries no mark.
+  await expect(card.locator('.address-text')).not.toContainText('[默认]');
 });

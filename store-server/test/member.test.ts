@@ -238,7 +238,7 @@ describe('addresses', () => {
     streetDetail: '中山路1号',
   });
 
-  test('a saved address is listed with its region names; the first one is the default', async () => {
+  test('a saved address is listed with its region names and the default mark it was sent with', async () => {
     const s = await store();
     const cookie = await newMember(s);
     const street = await firstStreet(s);
@@ -253,7 +253,7 @@ describe('addresses', () => {
         receiveName: '王小明',
         mobile: '14712345678',
         zipCode: '730030',
-        isDefault: true,
+        isDefault: false,
         provinceName: '甘肃省',
         cityName: '兰州市',
         areaName: '城关区',

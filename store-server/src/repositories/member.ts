@@ -130,10 +130,9 @@ export function memberRepository(db: Db) {
     addresses: (userId: number) => q.addresses.all(userId) as AddressRow[],
     address: (userId: number, id: number) => q.address.get(id, userId) as AddressRow | undefined,
     addressCount: (userId: number) => (q.addressCount.get(userId) as { n: number }).n,
-    /** A new default address takes the mark from the old one; a member's first address is the default. */
+    /** A new default address takes the mark from the old one; the mark is only ever the member's own choice. */
     addAddress: db.transaction((userId: number, address: NewAddress, now: number): number => {
-      const first = (q.addressCount.get(userId) as { n: number }).n === 0;
-      const isDefault = address.isDefault || first;
+      const { isDefault } = address;
       if (isDefault) q.clearDefault.run(userId);
       return Number(
         q.insertAddress.run(
