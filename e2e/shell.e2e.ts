@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO_MOBILE, DEMO_PASSWORD, tabBar } from './helpers';
+import { DEMO_MOBILE, DEMO_PASSWORD, tabBar, watchRequests, withCallback } from './helpers';
 
 const stack = (page: Page, view: string) =>
   page.locator(`[data-view="${view}"] > .page`).evaluateAll((pages) => pages.map((el) => el.dataset.page));
@@ -133,6 +133,89 @@ test('popup, alert, preloader and busy indicator keep to the contract', async ({
   await expect(busy).toBeVisible();
   held[1]();
   await expect(busy).toBeHidden();
+});
+
+test.describe('screens whose code has not arrived yet', () => {
+  /** Holds back every script and style that the first screen does not name, until `release`. */
+  async function holdScreenCode(page: Page): Promise<{ held: string[]; release: () => void }> {
+    let release = () => {};
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
+    const held: string[] = [];
+    await page.route(/\/assets\/.+\.(js|css)$/, async (route) => {
+      const url = route.request().url();
+      if (/\/assets\/index-[^/]+\.(js|css)$/.test(url)) return route.continue();
+      held.push(url);
+      await released;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      localStorage.setItem('lng', '103.82330544');
+      localStorage.setItem('lat', '36.06422553');
+    });
+    return { held, release: () => release() };
+  }
+
+  test('tabs 3, 4 and 5 shown at once each load once when the code comes', async ({ page }) => {
+    const code = await holdScreenCode(page);
+    const shops = watchRequests(page, '/userInfo/getShopList.action');
+    const cart = watchRequests(page, '/goodsApp/getShoppingCartPojoByApp.action');
+    const member = watchRequests(page, '/userInfo/getUserInfo.action');
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto('/');
+    await expect(top(page, 'indexView')).toHaveAttribute('data-page', 'home');
+    for (const name of ['商超', '购物车', '我']) await tabBar(page).getByRole('link', { name }).tap();
+    await expect.poll(() => code.held.length).toBeGreaterThan(0);
+    expect([...shops, ...cart, ...member]).toEqual([]);
+
+    code.release();
+    await expect.poll(() => withCallback(member, 'userInfoCallback').length).toBe(1);
+    await expect.poll(() => withCallback(cart, 'cart1Callback').length).toBe(1);
+    await expect.poll(() => withCallback(shops, 'shopListsCallback').length).toBe(1);
+    await expect(
+      page.locator('[data-view="supermarketView"] [data-area="shopList"] [data-key]'),
+    ).not.toHaveCount(0);
+    await expect.poll(() => stack(page, 'shoppingCartView')).toEqual(['shopCart']);
+    await expect(tabBar(page)).toBeVisible();
+    await expect(tabBar(page).getByRole('link', { name: '我' })).toHaveAttribute('aria-current', 'page');
+    await page.waitForTimeout(500);
+    expect([shops.length, cart.length, member.length]).toEqual([1, 1, 1]);
+    expect(lines.filter((line) => line === 'pageBeforeInit shopCart')).toHaveLength(1);
+  });
+
+  test('a screen pushed before its code runs its loader once, hides the bar, and a back step reloads', async ({
+    page,
+  }) => {
+    const code = await holdScreenCode(page);
+    const goods = watchRequests(page, '/goodsApp/getGoodsPojoList.action');
+    const member = watchRequests(page, '/userInfo/getUserInfo.action');
+    await page.goto('/');
+    await tabBar(page).getByRole('link', { name: '分类' }).tap();
+    const secondClass = page.locator('[data-view="classView"] [data-area="secondClass"] a').first();
+    await secondClass.tap();
+    await expect(top(page, 'classView')).toHaveAttribute('data-page', 'productList');
+    await expect(tabBar(page)).toBeHidden();
+    expect(goods).toEqual([]);
+
+    code.release();
+    await expect(top(page, 'classView').locator('a[href^="detail"]')).not.toHaveCount(0);
+    await expect(tabBar(page)).toBeHidden();
+    await page.waitForTimeout(500);
+    expect(withCallback(goods, 'getClassP2Callback')).toHaveLength(1);
+    expect(goods).toHaveLength(1);
+
+    await top(page, 'classView').getByRole('link', { name: '返回' }).tap();
+    await expect(tabBar(page)).toBeVisible();
+    await logIn(page);
+    await expect.poll(() => member.length).toBe(2);
+    await top(page, 'meView').getByRole('link', { name: '关于' }).tap();
+    await expect(tabBar(page)).toBeHidden();
+    await top(page, 'meView').getByRole('link', { name: '返回' }).tap();
+    await expect.poll(() => member.length).toBe(3);
+    await expect(tabBar(page)).toBeVisible();
+  });
 });
 
 test.describe('layout', () => {
