@@ -177,3 +177,37 @@ test.describe('searching on a phone', () => {
     ]);
   });
 });
+
+test('a keyword submitted before the search code has arrived is searched once it is in, without a reload', async ({
+  page,
+}) => {
+  const seen = watchSearches(page);
+  let release = () => {};
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/search-[^/]*\.js$/, async (route) => {
+    await arrived;
+    await route.continue();
+  });
+  let reloads = 0;
+  page.on('load', () => (reloads += 1));
+  await page.addInitScript(() => {
+    localStorage.setItem('lng', '103.82330544');
+    localStorage.setItem('lat', '36.06422553');
+  });
+  await page.goto('/');
+  await view(page).locator('[data-page="home"]').getByRole('link', { name: '输入您的关键词' }).tap();
+  await field(page).fill('百合');
+  await field(page).press('Enter');
+  await page.waitForTimeout(300);
+  release();
+
+  await expect(items(page)).toHaveCount(10);
+  expect(callbacks(seen)).toEqual(['searchSubmitCallback']);
+  expect(sentParams(seen[0])).toEqual([
+    ['search', '百合'],
+    ['latitude', '36.06422553'],
+    ['longitude', '103.82330544'],
+  ]);
+  await expect(field(page)).toHaveValue('百合');
+  expect([reloads, new URL(page.url()).search]).toEqual([1, '']);
+});

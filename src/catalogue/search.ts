@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import type { App, Loader } from '../app';
 import type { Direction, SortKey } from '../layouts/search';
 import * as layouts from '../layouts/search';
+import { PENDING_SUBMIT } from '../layouts/searchForm';
 import {
   nextPage,
   type PagedAreas,
@@ -227,6 +228,7 @@ export const search: Loader = (app, page) => {
   // Never sent anywhere: the page must not reload.
   form.addEventListener('submit', (event) => {
     event.preventDefault();
+    delete form.dataset[PENDING_SUBMIT];
     searchSubmit(screen);
   });
   const syncClear = () => {
@@ -252,4 +254,9 @@ export const search: Loader = (app, page) => {
   app.ui.infiniteScroll(areas.scroll).onEnd(() => void sortInfinite(screen));
 
   field.focus({ preventScroll: true });
+  // A keyword submitted while this code was on its way is searched now.
+  if (form.dataset[PENDING_SUBMIT] !== undefined) {
+    delete form.dataset[PENDING_SUBMIT];
+    searchSubmit(screen);
+  }
 };
