@@ -162,3 +162,84 @@ test('the cart screen when logged out and when the server is gone', async ({ pag
   await expect(page.getByRole('progressbar', { name: '加载中' })).toBeHidden();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
+
+test('ticks of the cart and the confirmation toggle from the keyboard', async ({ page }) => {
+  // Scripted answers: the ticks are the client's own, whatever the member holds.
+  const answers: Record<string, unknown> = {
+    'getShoppingCartPojoByApp.action': [
+      {
+        id: 5,
+        imgKey: 'k',
+        goodsName: '兰州百合',
+        goodsPrice: '12.00',
+        shopName: '店',
+        description: '',
+        goodsNum: 2,
+      },
+    ],
+    'getOrder.action': [
+      {
+        id: 70,
+        goodsNum: 2,
+        goodsPrice: '12.00',
+        imgKey: 'k',
+        goodsName: '兰州百合',
+        shopName: '店',
+        description: '',
+        streetId: '1',
+        isCoupon: true,
+        couponConsumId: 9,
+        couponValue: '5.00',
+      },
+    ],
+    'getUserDeliveryAddressByApp.action': [
+      { id: 3, receiveName: '张明', mobile: '13800000000', isDefault: true, streetId: '1' },
+      { id: 4, receiveName: '李华', mobile: '13912345678', isDefault: false, streetId: '2' },
+    ],
+  };
+  await page.route(
+    /\/(goodsApp|userInfo)\/(getShoppingCartPojoByApp|getOrder|getUserDeliveryAddressByApp)\.action/,
+    (route) => {
+      const url = new URL(route.request().url());
+      const name = url.pathname.split('/').pop() ?? '';
+      const body = `${url.searchParams.get('callback')}(${JSON.stringify({ status: '1', info: answers[name] })})`;
+      return route.fulfill({ contentType: 'application/javascript', body });
+    },
+  );
+  await page.goto('/');
+  await tabBar(page).getByRole('link', { name: '购物车' }).tap();
+  const cartScreen = top(page, 'shopCart');
+  const tick = cartScreen.getByRole('checkbox', { name: '选择 兰州百合' });
+  const checkout = cartScreen.getByRole('link', { name: '结算' });
+  await tick.focus();
+  await page.keyboard.press('Space');
+  await expect(tick).toHaveAttribute('aria-checked', 'true');
+  await expect(checkout).toHaveAttribute('href', 'order?ids=5&nums=2');
+  await page.keyboard.press('Enter');
+  await expect(tick).toHaveAttribute('aria-checked', 'false');
+  await expect(checkout).toHaveAttribute('href', '#');
+  await page.keyboard.press('Space');
+  await checkout.focus();
+  await page.keyboard.press('Enter');
+
+  const confirm = top(page, 'order');
+  const total = confirm.locator('[data-area="total"]');
+  await expect(total).toHaveText('￥24.00');
+  const coupon = confirm.getByRole('checkbox', { name: /使用优惠券/ });
+  await coupon.focus();
+  await page.keyboard.press('Space');
+  await expect(coupon).toHaveAttribute('aria-checked', 'true');
+  await expect(total).toHaveText('￥19.00');
+  await page.keyboard.press('Enter');
+  await expect(total).toHaveText('￥24.00');
+
+  const first = confirm.getByRole('checkbox', { name: '选择 张明' });
+  const second = confirm.getByRole('checkbox', { name: '选择 李华' });
+  await first.focus();
+  await page.keyboard.press('Space');
+  await expect(first).toHaveAttribute('aria-checked', 'true');
+  await second.focus();
+  await page.keyboard.press('Enter');
+  await expect(second).toHaveAttribute('aria-checked', 'true');
+  await expect(first).toHaveAttribute('aria-checked', 'false');
+});

@@ -298,6 +298,7 @@ describe('the cart screen', () => {
     ['an unknown status', env('2', [item(99)])],
     ['no answer', { fail: 'network' } as const],
     ['garbage', { body: '<html>' }],
+    ['status "1" without a list', env('1', '购物车')],
   ])('%s leaves the list as it was', async (_name, answer) => {
     const t = await setup();
     t.tap(0, 'tick');
@@ -314,6 +315,7 @@ describe('the cart screen', () => {
     ['status "0"', env('0', '失败')],
     ['no answer', { fail: 'network' } as const],
     ['garbage', { body: 'oops' }],
+    ['status "1" without a list', env('1', null)],
   ])('a pull answered with %s closes its layer and keeps the list', async (_name, answer) => {
     const t = await setup();
     t.fake.on(CART, answer);

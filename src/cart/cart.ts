@@ -97,8 +97,9 @@ export function linkHref(area: HTMLElement): void {
   checkout?.setAttribute('href', checkoutRoute(cards(area).map(rowOf)));
 }
 
-/** Draws a cart answer into the list: its cards, or the empty layout. */
+/** Draws a cart answer into the list: its cards, or the empty layout; no list at all changes nothing. */
 function drawCart(app: App, area: HTMLElement, info: unknown, form: Form): void {
+  if (!Array.isArray(info)) return;
   const items = records(info, decodeCartItem);
   draw(area, items.length > 0 ? cartListLayout(items, (key) => app.image(key)) : empty(), form);
 }
