@@ -52,6 +52,7 @@ describe('member home', () => {
     );
     expect(t.figures('pointValue', 'couponNum', 'newsNum')).toEqual(['120', '3', '2']);
     expect(t.linkTargets()).toEqual([
+      ['全部订单', '#'],
       ['待付款 1', 'waitPay'],
       ['待发获 0', 'waitSend'],
       ['待收获 4', 'waitDelivery'],
@@ -63,6 +64,19 @@ describe('member home', () => {
     ]);
     expect(t.area.querySelector('button[data-action="sign-out"]')?.textContent?.trim()).toBe('退出');
     expect(t.ui.popup('login').opened).toBe(false);
+  });
+
+  test('the 全部订单 row opens nothing', async () => {
+    const t = await setup(env('1', member));
+    await t.showTab5();
+    t.fake.requests.length = 0;
+    const row = [...t.area.querySelectorAll<HTMLAnchorElement>('a[href="#"]')].find(
+      (a) => a.textContent?.trim() === '全部订单',
+    );
+    expect(row).toBeDefined();
+    row?.click();
+    await settle();
+    expect([t.view.pages.length, t.view.top.name, t.fake.requests.length]).toEqual([1, 'meView', 0]);
   });
 
   test('a missing or odd field shows that figure empty, and text stays text', async () => {

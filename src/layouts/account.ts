@@ -70,7 +70,7 @@ export function loingTemplate(
       <div class="card-footer">${figures(field)}</div>
     </section>
     <section class="card member-orders" aria-label="我的订单">
-      <div class="card-header member-orders-all">${icon('clipboard-list')}<span>全部订单</span></div>
+      <a class="card-header member-orders-all" href="#">${icon('clipboard-list')}<span>全部订单</span></a>
       <div class="card-footer">
         <ul class="member-shortcuts">
           ${ORDER_SHORTCUTS.map(
