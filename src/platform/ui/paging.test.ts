@@ -134,6 +134,10 @@ describe('infinite scroll', () => {
     scrollTo(200, 1600);
     scrollTo(1100, 1600);
     expect(second).toHaveBeenCalledTimes(3);
+    // an empty page changed nothing: a small move back near the end asks once more, only once
+    scrollTo(1090, 1600);
+    scrollTo(1100, 1600);
+    expect(second).toHaveBeenCalledTimes(4);
     expect(first).not.toHaveBeenCalled();
     scroll.detach();
     scrollTo(0);

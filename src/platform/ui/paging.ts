@@ -158,6 +158,7 @@ class Infinite implements InfiniteScroll {
   private action: (() => void) | null = null;
   private armed = true;
   private firedAt = -1;
+  private lastTop = 0;
   private readonly onScroll = () => this.check();
 
   constructor(private readonly area: HTMLElement) {
@@ -182,14 +183,16 @@ class Infinite implements InfiniteScroll {
     return true;
   }
 
-  // One signal per arrival at the end: again only after leaving the end or after the content grew.
+  // One signal per arrival at the end: again after any move back up, or after the content grew.
   private check(): void {
     const { scrollTop, scrollHeight, clientHeight } = this.area;
+    const movedUp = scrollTop < this.lastTop;
+    this.lastTop = scrollTop;
     if (scrollHeight - scrollTop - clientHeight > END_DISTANCE) {
       this.armed = true;
       return;
     }
-    if (scrollHeight !== this.firedAt) this.armed = true;
+    if (movedUp || scrollHeight !== this.firedAt) this.armed = true;
     if (!this.armed || !this.action) return;
     this.armed = false;
     this.firedAt = scrollHeight;
