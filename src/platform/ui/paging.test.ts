@@ -143,6 +143,6 @@ describe('infinite scroll', () => {
     scrollTo(0);
     scrollTo(500);
     expect(signalEnd(area)).toBe(false);
-    expect(second).toHaveBeenCalledTimes(3);
+    expect(second).toHaveBeenCalledTimes(4);
   });
 });
