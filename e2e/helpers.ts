@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page } from '@playwright/test';
+import { type Browser, expect, type Page } from '@playwright/test';
 
 export const DEMO_MOBILE = process.env.STORE_DEMO_MOBILE ?? '13800000000';
 export const DEMO_PASSWORD = process.env.STORE_DEMO_PASSWORD ?? 'demo1234';
@@ -50,3 +50,34 @@ export const withCallback = (seen: readonly URL[], callback: string): URL[] =>
 /** The parameters of a request in the order they were sent, without the callback and the time stamp. */
 export const sentParams = (url: URL | undefined): [string, string][] =>
   [...(url?.searchParams ?? [])].filter(([name]) => name !== 'callback' && name !== '_');
+
+/** A phone screen size, with the safe-area insets of a notch when it has one. */
+export interface Phone {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+  readonly notch: { readonly top: number; readonly bottom: number } | null;
+}
+
+export const PHONES = {
+  small: { name: '360×640', width: 360, height: 640, notch: null },
+  middle: { name: '390×844', width: 390, height: 844, notch: null },
+  notched: { name: '412×915 with a notch', width: 412, height: 915, notch: { top: 47, bottom: 34 } },
+} as const satisfies Record<string, Phone>;
+
+/** A new page in a touch phone context of that size, with its notch's insets applied. */
+export async function phonePage(browser: Browser, phone: Phone): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: phone.width, height: phone.height },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: process.env.E2E_BASE_URL,
+  });
+  const page = await context.newPage();
+  if (phone.notch) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...phone.notch, left: 0, right: 0 } });
+  }
+  return page;
+}

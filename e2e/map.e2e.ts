@@ -1,5 +1,5 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { tabBar, watchRequests, withCallback } from './helpers';
+import { expect, type Page, test } from '@playwright/test';
+import { PHONES, type Phone, phonePage, tabBar, watchRequests, withCallback } from './helpers';
 
 interface Shop {
   id: number;
@@ -268,26 +268,10 @@ test.describe('the shop map', () => {
     });
   });
 
-  const phones = [
-    { name: '360×640', width: 360, height: 640, notch: null },
-    { name: '412×915 with a notch', width: 412, height: 915, notch: { top: 47, bottom: 34 } },
-  ];
+  const phones: Phone[] = [PHONES.small, PHONES.notched];
   for (const phone of phones) {
     test(`fills the screen below its bar at ${phone.name}`, async ({ browser }) => {
-      const context: BrowserContext = await browser.newContext({
-        viewport: { width: phone.width, height: phone.height },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        baseURL: process.env.E2E_BASE_URL,
-      });
-      const page = await context.newPage();
-      if (phone.notch) {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setSafeAreaInsetsOverride', {
-          insets: { ...phone.notch, left: 0, right: 0 },
-        });
-      }
+      const page = await phonePage(browser, phone);
       await storePosition(page);
       await openShopTab(page);
       await openMap(page);
@@ -310,7 +294,7 @@ test.describe('the shop map', () => {
         .toEqual([inset.top, 0, 0, phone.width, phone.height - inset.bottom]);
       const zoomIn = await mapArea(page).getByRole('button', { name: '放大' }).boundingBox();
       expect(zoomIn && zoomIn.y + zoomIn.height).toBeLessThanOrEqual(phone.height - inset.bottom);
-      await context.close();
+      await page.context().close();
     });
   }
 });

@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO_MOBILE, DEMO_PASSWORD, tabBar, watchRequests, withCallback } from './helpers';
+import {
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  PHONES,
+  type Phone,
+  phonePage,
+  tabBar,
+  watchRequests,
+  withCallback,
+} from './helpers';
 
 const stack = (page: Page, view: string) =>
   page.locator(`[data-view="${view}"] > .page`).evaluateAll((pages) => pages.map((el) => el.dataset.page));
@@ -219,30 +228,13 @@ test.describe('screens whose code has not arrived yet', () => {
 });
 
 test.describe('layout', () => {
-  const phones = [
-    { name: '360×640', width: 360, height: 640, notch: null },
-    { name: '390×844', width: 390, height: 844, notch: null },
-    { name: '412×915 with a notch', width: 412, height: 915, notch: { top: 47, bottom: 34 } },
-  ];
+  const phones: Phone[] = [PHONES.small, PHONES.middle, PHONES.notched];
   for (const phone of phones) {
     test(`at ${phone.name} the bars frame the content and every control is a large enough target`, async ({
       browser,
     }) => {
-      const context = await browser.newContext({
-        viewport: { width: phone.width, height: phone.height },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        baseURL: process.env.E2E_BASE_URL,
-      });
-      const page = await context.newPage();
+      const page = await phonePage(browser, phone);
       const inset = phone.notch ?? { top: 0, bottom: 0 };
-      if (phone.notch) {
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setSafeAreaInsetsOverride', {
-          insets: { ...phone.notch, left: 0, right: 0 },
-        });
-      }
       await page.goto('/');
       await expect(page.locator('[data-page="home"] .swiper-initialized')).toBeVisible();
 
@@ -307,7 +299,7 @@ test.describe('layout', () => {
         );
         expect(onTop).toBe(true);
       }
-      await context.close();
+      await page.context().close();
     });
   }
 
