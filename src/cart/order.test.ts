@@ -224,6 +224,10 @@ describe('the order confirmation', () => {
     ['no addresses', env('1', [])],
     ['status "0"', env('0', '')],
     ['no answer', { fail: 'timeout' } as const],
+    [
+      'addresses without a usable id',
+      env('1', [{ id: { x: 1 }, receiveName: '张三' }, { receiveName: '李四' }, null]),
+    ],
   ])('%s leaves the address card empty and "去支付" asks for one', async (_name, answer) => {
     const t = await setup(env('1', TWO_LINES), answer);
     expect(t.rows()).toHaveLength(0);

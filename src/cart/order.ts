@@ -153,7 +153,8 @@ async function loadAddresses(app: App, page: Page): Promise<void> {
   if (!envelope) return;
   if (needsLogin(envelope)) app.loginGate.raise('popup');
   if (!isSuccess(envelope)) return;
-  const addresses = records(infoList(envelope), decodeAddress);
+  // An address without an id could only send an order the server refuses.
+  const addresses = records(infoList(envelope), decodeAddress).filter((address) => address.id !== '');
   const target = area(page, 'addressList');
   if (addresses.length === 0 || !target) return;
   const screen = screenOf(page);
