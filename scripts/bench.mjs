@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
-import { audit, CHROME_PATH } from './bench/lighthouse.mjs';
+import { audit, CHROME_PATH, QUIET } from './bench/lighthouse.mjs';
 import { startStore } from './bench/server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -19,7 +19,7 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const PAGES = 50;
 const LAUNCH = {
   executablePath: CHROME_PATH,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  args: QUIET,
 };
 
 const median = (values) => {

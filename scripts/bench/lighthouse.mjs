@@ -5,7 +5,7 @@ import lighthouse from 'lighthouse';
 export const CHROME_PATH = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 // The flags the browser tests use, so that Chromium's own traffic does not land in the trace.
-const QUIET = [
+export const QUIET = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

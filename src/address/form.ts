@@ -2,7 +2,7 @@ import { render } from 'lit-html';
 import { ALERT_TITLE } from '../account/fields';
 import { isMobileNumber } from '../account/mobile';
 import type { App, Loader } from '../app';
-import { addAddress as addAddressLayout } from '../layouts/address';
+import * as layouts from '../layouts/address';
 import { endpoints } from '../net/endpoints';
 import { isFailure, isSuccess, needsLogin } from '../net/envelope';
 import { onTap } from '../platform/ui/guard';
@@ -58,7 +58,7 @@ function readEntry(form: HTMLElement, cascade: RegionCascade): AddressEntry {
 export const addAddress: Loader = (app, page) => {
   const content = page.el.querySelector<HTMLElement>('[data-area="newAddress"]');
   if (!content) return;
-  render(addAddressLayout(), content);
+  render(layouts.addAddress(), content);
   const form = content.querySelector<HTMLElement>('[data-area="addAddress"]');
   if (!form) return;
   const cascade = area(app, form);

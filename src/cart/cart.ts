@@ -1,7 +1,7 @@
 import { render, type TemplateResult } from 'lit-html';
 import { ALERT_TITLE } from '../account/fields';
 import type { App } from '../app';
-import { cartList as cartListLayout } from '../layouts/cart';
+import * as layouts from '../layouts/cart';
 import { empty } from '../layouts/empty';
 import { type Fields, records, text } from '../net/decode';
 import { endpoints } from '../net/endpoints';
@@ -101,7 +101,7 @@ export function linkHref(area: HTMLElement): void {
 function drawCart(app: App, area: HTMLElement, info: unknown, form: Form): void {
   if (!Array.isArray(info)) return;
   const items = records(info, decodeCartItem);
-  draw(area, items.length > 0 ? cartListLayout(items, (key) => app.image(key)) : empty(), form);
+  draw(area, items.length > 0 ? layouts.cartList(items, (key) => app.image(key)) : empty(), form);
 }
 
 /**

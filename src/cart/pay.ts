@@ -1,6 +1,6 @@
 import { render } from 'lit-html';
 import type { App } from '../app';
-import { alipay as alipayLayout, paySuc as paySucLayout, qalipay as qalipayLayout } from '../layouts/cart';
+import * as layouts from '../layouts/cart';
 import type { Page } from '../platform/ui/types';
 
 function content(page: Page): HTMLElement | null {
@@ -10,17 +10,17 @@ function content(page: Page): HTMLElement | null {
 /** The payment screen of the cart view: the store server's payment page in a frame. */
 export function alipay(app: App, page: Page): void {
   const target = content(page);
-  if (target) render(alipayLayout(app.settings.serverBaseUrl), target);
+  if (target) render(layouts.alipay(app.settings.serverBaseUrl), target);
 }
 
 /** The payment screen of the member tab, for an order paid later. */
 export function qalipay(app: App, page: Page): void {
   const target = content(page);
-  if (target) render(qalipayLayout(app.settings.serverBaseUrl), target);
+  if (target) render(layouts.qalipay(app.settings.serverBaseUrl), target);
 }
 
 /** The fixed success text; it stands on the order's "C" answer alone and asks the server nothing. */
 export function paySuc(_app: App, page: Page): void {
   const target = content(page);
-  if (target) render(paySucLayout(), target);
+  if (target) render(layouts.paySuc(), target);
 }

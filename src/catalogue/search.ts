@@ -10,6 +10,7 @@ import {
   pagedAreas,
   replacePage,
   type Shown,
+  storedPosition,
 } from '../lists/paging';
 import { withPosition } from '../location/position';
 import { records } from '../net/decode';
@@ -117,7 +118,8 @@ export interface SearchScreen {
 
 // The search sends latitude before longitude, unlike the other lists.
 function positionParams(app: App): { latitude: string; longitude: string } {
-  return { latitude: app.store.get('lat') ?? '', longitude: app.store.get('lng') ?? '' };
+  const { longitude, latitude } = storedPosition(app.store);
+  return { latitude, longitude };
 }
 
 function showState(screen: SearchScreen, state: SortState): void {

@@ -1,3 +1,4 @@
+import { ALERT_TITLE } from '../account/fields';
 import type { App } from '../app';
 import type { Endpoint } from '../net/endpoints';
 import { endpoints } from '../net/endpoints';
@@ -34,7 +35,7 @@ export interface CardAction {
 
 const byId = ({ id }: Carried): Params => ({ id });
 const reload = ({ reload }: ActionOutcome) => reload();
-const deleteRefused = { text: '删除失败', title: '信息提示' } as const;
+const deleteRefused = { text: '删除失败', title: ALERT_TITLE } as const;
 
 /**
  * Everything a card button can do, by action name. A list names the actions of its cards; a success
