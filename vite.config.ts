@@ -87,6 +87,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,
+        // One worker file: a separate runtime would arrive through importScripts, a Trusted Types sink.
+        inlineWorkboxRuntime: true,
       },
     }),
     compression({

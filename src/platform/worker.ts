@@ -1,4 +1,4 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
+import { scriptUrl, WORKER_PATH } from './trusted';
 
 /** A field holding typed text: reloading now would throw it away. */
 function typing(doc: Document): boolean {
@@ -30,7 +30,16 @@ export function reloadWhenSafe(win: Window = window): void {
  */
 export function registerAppWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  void import('virtual:pwa-register').then(({ registerSW }) =>
-    registerSW({ immediate: true, onNeedReload: () => reloadWhenSafe() }),
-  );
+  // workbox-window directly, so that the worker's address reaches `register` as a trusted script URL
+  void import('workbox-window')
+    .then(({ Workbox }) => {
+      const workbox = new Workbox(scriptUrl(WORKER_PATH), { scope: import.meta.env.BASE_URL });
+      workbox.addEventListener('activated', (event) => {
+        if (event.isUpdate || event.isExternal) reloadWhenSafe();
+      });
+      return workbox.register({ immediate: true });
+    })
+    .catch(() => {
+      // no worker: the app works as before, only without its offline shell
+    });
 }

@@ -3,6 +3,7 @@ import type { Settings } from './settings.js';
 /**
  * The policy of the client's pages: scripts, styles and connections from this server only, pictures
  * from here and the image host. A configured map service adds its hosts where its loader needs them.
+ * Trusted Types are required, so no server text can reach a script sink as a plain string.
  */
 export function clientCsp(settings: Pick<Settings, 'mapHosts' | 'imageHost'>): string {
   const map = settings.mapHosts.join(' ');
@@ -22,5 +23,9 @@ export function clientCsp(settings: Pick<Settings, 'mapHosts' | 'imageHost'>): s
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'self'",
+    // Every script sink takes only typed values, from these policies: lit-html's templates,
+    // DOMPurify's sanitised rich text, and the app's own for its worker and the map API's address.
+    "require-trusted-types-for 'script'",
+    'trusted-types lit-html dompurify tarsel',
   ].join('; ');
 }

@@ -1,6 +1,7 @@
+import { MAP_SCRIPT_URL, scriptUrl } from '../trusted';
 import type { MapAccess, MapService } from './types';
 
-export const BAIDU_API_URL = 'https://api.map.baidu.com/api';
+export const BAIDU_API_URL = MAP_SCRIPT_URL;
 /** How long start-up gives the Baidu API before the offline map takes over. */
 export const MAP_LOAD_TIMEOUT_MS = 10000;
 
@@ -16,7 +17,8 @@ export interface MapLoadOptions {
 
 function appendScript(src: string, failed: () => void): void {
   const script = document.createElement('script');
-  script.src = src;
+  // a Trusted Types sink: only the map API's own address gets through
+  script.src = scriptUrl(src) as string;
   script.async = true;
   script.addEventListener('error', failed);
   document.head.append(script);

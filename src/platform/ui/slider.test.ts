@@ -7,8 +7,7 @@ const strip = (count: number) => {
 };
 
 describe('slider', () => {
-  // happy-dom has no widths, so Swiper draws a single dot here; the count is checked in the browser
-  it('starts with dots that are buttons labelled in Chinese and goes away on destroy', async () => {
+  it('starts with one dot button per slide, labelled in Chinese, and goes away on destroy', async () => {
     const container = strip(3);
     const slider = await createSlider(container, {
       speed: 400,
@@ -16,11 +15,17 @@ describe('slider', () => {
       autoplayMs: 3000,
       pagination: true,
     });
-    const dot = container.querySelector('.swiper-pagination-bullet');
-    expect([dot?.tagName, dot?.getAttribute('aria-label')]).toEqual(['BUTTON', '第 1 张']);
+    const dots = [...container.querySelectorAll('.swiper-pagination-bullet')];
+    expect(dots.map((dot) => [dot.tagName, dot.getAttribute('aria-label')])).toEqual([
+      ['BUTTON', '第 1 张'],
+      ['BUTTON', '第 2 张'],
+      ['BUTTON', '第 3 张'],
+    ]);
+    expect(container.querySelectorAll('.swiper-pagination-bullet-active')).toHaveLength(1);
     expect(container.classList.contains('swiper-initialized')).toBe(true);
     slider.destroy();
     expect(container.classList.contains('swiper-initialized')).toBe(false);
+    expect(container.querySelectorAll('.swiper-pagination-bullet')).toHaveLength(0);
   });
 
   it('does nothing for a container that left the page while Swiper loaded', async () => {

@@ -1,3 +1,4 @@
+import { html, render } from 'lit-html';
 import { pictureShown } from './first-paint';
 
 export interface SliderOptions {
@@ -34,7 +35,7 @@ function idle(): Promise<void> {
 export async function createSlider(container: HTMLElement, options: SliderOptions): Promise<Slider> {
   await pictureShown(container.querySelector<HTMLImageElement>('.swiper-slide img'));
   await idle();
-  const { A11y, Autoplay, Pagination, Swiper } = await import('./swiper-kit');
+  const { A11y, Autoplay, Swiper } = await import('./swiper-kit');
   // the page may have gone while Swiper was loading
   if (!container.isConnected) return { destroy() {} };
   const slides = container.querySelectorAll('.swiper-slide').length;
@@ -48,7 +49,7 @@ export async function createSlider(container: HTMLElement, options: SliderOption
     }
   }
   const swiper = new Swiper(container, {
-    modules: [A11y, Autoplay, Pagination],
+    modules: [A11y, Autoplay],
     speed: options.speed,
     spaceBetween: options.spaceBetween,
     loop: Boolean(options.loop) && slides > 1,
@@ -56,7 +57,6 @@ export async function createSlider(container: HTMLElement, options: SliderOption
       options.autoplayMs && slides > 1
         ? { delay: options.autoplayMs, disableOnInteraction: options.disableOnInteraction ?? false }
         : false,
-    pagination: dots ? { el: dots, clickable: true, bulletElement: 'button' } : false,
     a11y: {
       prevSlideMessage: '上一张',
       nextSlideMessage: '下一张',
@@ -66,9 +66,55 @@ export async function createSlider(container: HTMLElement, options: SliderOption
       slideLabelMessage: '{{index}} / {{slidesLength}}',
     },
   });
+  const stopDots = dots ? drawDots(dots, swiper, slides) : () => {};
   return {
     destroy() {
+      stopDots();
       swiper.destroy(true, true);
     },
+  };
+}
+
+/** What the dots need of a started Swiper. */
+interface Slides {
+  readonly realIndex: number;
+  on(event: 'slideChange', handler: () => void): void;
+  off(event: 'slideChange', handler: () => void): void;
+  slideToLoop(index: number): void;
+}
+
+/**
+ * One dot button per slide, drawn by lit-html: Swiper's own pagination writes its bullets through
+ * `innerHTML`, which a page that requires Trusted Types refuses.
+ */
+function drawDots(dots: HTMLElement, swiper: Slides, count: number): () => void {
+  dots.classList.add(
+    'swiper-pagination-bullets',
+    'swiper-pagination-horizontal',
+    'swiper-pagination-clickable',
+  );
+  const draw = () => {
+    const active = swiper.realIndex;
+    render(
+      Array.from(
+        { length: count },
+        (_, i) =>
+          html`<button type="button" class="swiper-pagination-bullet ${i === active ? 'swiper-pagination-bullet-active' : ''}"
+            data-slide=${i} aria-label=${`第 ${i + 1} 张`} aria-current=${i === active ? 'true' : 'false'}></button>`,
+      ),
+      dots,
+    );
+  };
+  const tapped = (event: Event) => {
+    const dot = (event.target as Element).closest<HTMLElement>('[data-slide]');
+    if (dot && dots.contains(dot)) swiper.slideToLoop(Number(dot.dataset.slide));
+  };
+  draw();
+  swiper.on('slideChange', draw);
+  dots.addEventListener('click', tapped);
+  return () => {
+    swiper.off('slideChange', draw);
+    dots.removeEventListener('click', tapped);
+    render(null, dots);
   };
 }
