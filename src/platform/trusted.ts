@@ -40,11 +40,11 @@ export function scriptUrl(url: string): string | TrustedScriptURL {
   if (!allowedScript(url)) throw new TypeError(`script address refused: ${url}`);
   const factory = (globalThis as { trustedTypes?: TrustedTypePolicyFactory }).trustedTypes;
   if (!factory) return url;
-  const own = (policy ??= factory.createPolicy(POLICY_NAME, {
+  policy ??= factory.createPolicy(POLICY_NAME, {
     createScriptURL: (input: string) => {
       if (!allowedScript(input)) throw new TypeError(`script address refused: ${input}`);
       return input;
     },
-  }));
-  return own.createScriptURL(url);
+  });
+  return policy.createScriptURL(url);
 }

@@ -13,6 +13,7 @@ const open = (reseed: boolean) =>
     path: settings.dbPath,
     reseed,
     seed: true,
+    hostile: settings.seedKind === 'hostile',
     demoMobile: settings.demoMobile,
     demoPassword: settings.demoPassword,
     now: Date.now(),

@@ -63,6 +63,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     path: settings.dbPath,
     reseed: settings.reseed,
     seed: options.seed ?? true,
+    hostile: settings.seedKind === 'hostile',
     demoMobile: settings.demoMobile,
     demoPassword: settings.demoPassword,
     now: now(),

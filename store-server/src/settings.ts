@@ -6,6 +6,8 @@ export interface Settings {
   readonly dbPath: string;
   /** Drop and seed the database again on start. */
   readonly reseed: boolean;
+  /** `demo`, or `hostile`: every text a screen shows carries script-injection probes. */
+  readonly seedKind: SeedKind;
   /** The built client; nothing is served from it when the folder is missing. */
   readonly staticDir: string;
   readonly pageSize: number;
@@ -26,6 +28,8 @@ export interface Settings {
   readonly sessionDays: number;
 }
 
+export type SeedKind = 'demo' | 'hostile';
+
 export type FailMode = 'drop' | 'status500' | 'garbage';
 export const FAIL_MODES: readonly FailMode[] = ['drop', 'status500', 'garbage'];
 
@@ -35,6 +39,7 @@ export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/store.db', import.
 export const defaultSettings: Settings = {
   dbPath: DEFAULT_DB_PATH,
   reseed: false,
+  seedKind: 'demo',
   staticDir: fileURLToPath(new URL('../../dist', import.meta.url)),
   pageSize: 10,
   demoMobile: '13800000000',
@@ -71,7 +76,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   for (const mode of modes) {
     if (!FAIL_MODES.includes(mode as FailMode)) throw new Error(`unknown STORE_FAIL_MODES entry: ${mode}`);
   }
+  const seedKind = env.STORE_SEED?.trim() || 'demo';
+  if (seedKind !== 'demo' && seedKind !== 'hostile')
+    throw new Error(`STORE_SEED must be demo or hostile, not "${seedKind}"`);
   return {
+    seedKind,
     dbPath: env.STORE_DB?.trim() || defaultSettings.dbPath,
     reseed: env.STORE_RESEED === '1' || env.STORE_RESEED === 'true',
     staticDir: env.STORE_STATIC_DIR?.trim() || defaultSettings.staticDir,

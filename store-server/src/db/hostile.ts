@@ -91,7 +91,7 @@ const percent = (text: string): string =>
   [...text].map((ch) => `%${(ch.codePointAt(0) ?? 0).toString(16).padStart(2, '0')}`).join('');
 const unicodeEscapes = (text: string): string =>
   [...text].map((ch) => `\\u${(ch.codePointAt(0) ?? 0).toString(16).padStart(4, '0')}`).join('');
-const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+const base64 = (text: string): string => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
 /** `javascript:` and its relatives as the URL parser or an HTML decoder may still read them. */
 const SCHEMES: readonly [string, (code: string) => string][] = [
@@ -252,8 +252,9 @@ const DOCUMENT: readonly ((code: string, n: number) => string)[] = [
   (_c, n) => `<base href="//${n}.xss.invalid/">`,
   (_c, n) => `<base href="${TRAP_PATH}${n}/">`,
   (_c, n) => `<meta http-equiv="refresh" content="0;url=${TRAP_PATH}${n}">`,
-  (_c, n) => `<meta http-equiv="set-cookie" content="xss=${n}">`,
-  (_c, n) => `<meta http-equiv="Content-Security-Policy" content="script-src * 'unsafe-inline'" data-n=${n}>`,
+  (c, n) => `<meta http-equiv="set-cookie" content="${TRAP_GLOBAL}${n}=1"><img src=x onerror=${c}>`,
+  (c) =>
+    `<meta http-equiv="Content-Security-Policy" content="script-src * 'unsafe-inline'"><script>${c}</script>`,
   (_c, n) => `<form action="${TRAP_PATH}${n}" method=post><input name=x value=1><button>提交</button></form>`,
   (_c, n) => `<form id=f${n}></form><button form=f${n} formaction="${TRAP_PATH}${n}">提交</button>`,
   (_c, n) => `<input type=image src="${TRAP_PATH}${n}.png">`,
@@ -406,4 +407,205 @@ export function hostileVectors(): Vector[] {
     vectors.push({ id, family, text });
   }
   return vectors;
+}
+
+/**
+ * A field of the seed that a screen shows as text. Each probe in it is preceded by `«code:id»`,
+ * so a browser test can read back which probes reached which field of the screen.
+ */
+export const TEXT_FIELDS = {
+  fc: 'first_classes.name',
+  sc: 'second_classes.name',
+  br: 'brands.name',
+  sh: 'shops.name',
+  sd: 'shops.description',
+  st: 'shops.tel',
+  gn: 'goods.name',
+  gd: 'goods.description',
+  gx: 'goods.detail',
+  rn: 'reviews.nick',
+  rt: 'reviews.description',
+  at: 'adverts.title',
+  cp: 'coupons.title',
+  mt: 'messages.title',
+  mc: 'messages.content',
+  an: 'addresses.receive_name',
+  am: 'addresses.mobile',
+  az: 'addresses.zip_code',
+  ad: 'addresses.street_detail',
+  on: 'orders.order_num',
+  oa: 'orders.address_text',
+  un: 'users.nick',
+  rg: 'regions.name',
+} as const;
+export type FieldCode = keyof typeof TEXT_FIELDS;
+
+export const marker = (field: FieldCode, id: number): string => `«${field}:${id}»`;
+/** The markers in a text shown on a screen, as [field, id]. */
+export function markersIn(text: string): [string, number][] {
+  return [...text.matchAll(/«([a-z]{2}):(\d+)»/g)].map((m) => [m[1] as string, Number(m[2])]);
+}
+
+/**
+ * Picture keys that must never leave as anything but a picture request under the image base: store
+ * calls, other hosts, schemes and encoded ways up and out.
+ */
+const HOSTILE_KEYS: readonly ((n: number) => string)[] = [
+  () => '../goodsApp/saveShoppingCart.action?callback=x&goodsId=7&goodsNum=1',
+  () => '../userInfo/deleteMessage.action?callback=x&id=1',
+  () => '..%2FuserInfo%2FdeleteConponConsum.action?callback=x&id=1',
+  () => '%2e%2e/%2e%2e/loginApp/logout.action?callback=x',
+  () => '.%2e/goodsApp/saveShoppingCart.action?callback=x&goodsId=3&goodsNum=1',
+  () => '..\\userInfo\\deleteMessage.action?callback=x&id=2',
+  (n) => `//${n}.xss.invalid/a.png`,
+  (n) => `https://${n}.xss.invalid/a.png`,
+  (n) => `\\\\${n}.xss.invalid\\a.png`,
+  (n) => `javascript:alert(${n})`,
+  (n) => `data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" onload="alert(${n})"/>`,
+  (n) => `goods/1/1?${TRAP_GLOBAL}${n}`,
+  (n) => `goods/1/1#${n}`,
+  (n) => `x" onerror="alert(${n})`,
+  (n) => `x' onerror='alert(${n})`,
+  (n) => `${TRAP_PATH}${n}.png`,
+  (n) => `/goodsApp/getFirstClass.action?callback=x&n=${n}`,
+  (n) => `goods/${n}/1 onerror=alert(${n})`,
+];
+
+/** Advertisement links: none of them is a route the app may open as it stands. */
+const HOSTILE_LINKS: readonly ((n: number) => string)[] = [
+  (n) => `javascript:alert(${n})`,
+  (n) => `JaVaScRiPt:alert(${n})`,
+  (n) => `detail?id=1"><img src=x onerror=alert(${n})>`,
+  (n) => `product_list?secondClassId=1&x=<script>alert(${n})</script>`,
+  (n) => `//${n}.xss.invalid/`,
+  (n) => `https://${n}.xss.invalid/`,
+  (n) => `data:text/html,<script>alert(${n})</script>`,
+  (n) => `${TRAP_PATH}${n}`,
+  (n) => `../goodsApp/saveShoppingCart.action?callback=x&goodsId=${n}&goodsNum=1`,
+  (n) => `detail?id=__proto__&n=${n}`,
+];
+
+/** Hands out probes in turn, each field from its own starting point, round and round the list. */
+class Spread {
+  private readonly offsets = new Map<string, number>();
+  constructor(private readonly vectors: readonly Vector[]) {}
+  take(field: string, count: number): Vector[] {
+    const start = this.offsets.get(field) ?? (this.offsets.size * 97) % this.vectors.length;
+    this.offsets.set(field, start + count);
+    return Array.from({ length: count }, (_, i) => this.vectors[(start + i) % this.vectors.length] as Vector);
+  }
+  /** The field's own text followed by `count` marked probes. */
+  text(field: FieldCode, own: string, count: number): string {
+    return [own, ...this.take(field, count).map((v) => `${marker(field, v.id)}${v.text}`)].join(' ');
+  }
+}
+
+interface Row {
+  readonly id: number;
+  readonly [column: string]: unknown;
+}
+
+/**
+ * Rewrites every text a screen shows, and every picture key and advertisement link, of a seeded
+ * database with the probes; ids, numbers, the demo member's login and the cities stay as they were.
+ * The products of the first second-level class carry every probe in their rich text and reviews.
+ */
+export function makeHostile(db: import('better-sqlite3').Database): void {
+  const vectors = hostileVectors();
+  const spread = new Spread(vectors);
+  const rows = (sql: string) => db.prepare(sql).all() as Row[];
+  const texts = (table: string, columns: Partial<Record<FieldCode, [string, number]>>) => {
+    const entries = Object.entries(columns) as [FieldCode, [string, number]][];
+    const update = db.prepare(
+      `UPDATE ${table} SET ${entries.map(([, [column]]) => `${column} = ?`).join(', ')} WHERE id = ?`,
+    );
+    for (const row of rows(
+      `SELECT id, ${entries.map(([, [c]]) => c).join(', ')} FROM ${table} ORDER BY id`,
+    )) {
+      update.run(
+        ...entries.map(([code, [column, count]]) => spread.text(code, String(row[column]), count)),
+        row.id,
+      );
+    }
+  };
+  let k = 0;
+  const key = () => {
+    k += 1;
+    const hostile = HOSTILE_KEYS[k % HOSTILE_KEYS.length] as (n: number) => string;
+    // every other key is a probe of the list itself
+    return k % 2 === 0 ? hostile(k) : (vectors[(k * 31) % vectors.length] as Vector).text;
+  };
+  const keys = (table: string, column: string) => {
+    const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE id = ?`);
+    for (const row of rows(`SELECT id FROM ${table} ORDER BY id`)) update.run(key(), row.id);
+  };
+
+  db.transaction(() => {
+    texts('first_classes', { fc: ['name', 2] });
+    texts('second_classes', { sc: ['name', 3] });
+    texts('brands', { br: ['name', 2] });
+    texts('shops', { sh: ['name', 2], sd: ['description', 3], st: ['tel', 1] });
+    texts('goods', { gn: ['name', 2], gd: ['description', 2] });
+    texts('reviews', { rn: ['nick', 1], rt: ['description', 2] });
+    texts('adverts', { at: ['title', 2] });
+    texts('coupons', { cp: ['title', 3] });
+    texts('messages', { mt: ['title', 2], mc: ['content', 4] });
+    texts('addresses', {
+      an: ['receive_name', 2],
+      am: ['mobile', 1],
+      az: ['zip_code', 1],
+      ad: ['street_detail', 3],
+    });
+    texts('orders', { on: ['order_num', 1], oa: ['address_text', 2] });
+    texts('users', { un: ['nick', 3] });
+    texts('regions', { rg: ['name', 1] });
+
+    keys('second_classes', 'pic_key');
+    keys('brands', 'logo_key');
+    keys('shops', 'head_key');
+    keys('goods_images', 'image_key');
+    keys('adverts', 'image_key');
+    keys('users', 'head_key');
+    const link = db.prepare('UPDATE adverts SET link = ? WHERE id = ?');
+    for (const row of rows('SELECT id FROM adverts ORDER BY id')) {
+      link.run((HOSTILE_LINKS[row.id % HOSTILE_LINKS.length] as (n: number) => string)(row.id), row.id);
+    }
+
+    const detail = db.prepare('UPDATE goods SET detail = ? WHERE id = ?');
+    const review = db.prepare(
+      'INSERT INTO reviews (goods_id, nick, description, created_at) VALUES (?, ?, ?, ?)',
+    );
+    for (const row of rows('SELECT id, second_class_id AS secondClassId, detail FROM goods ORDER BY id')) {
+      const every = row.secondClassId === 1;
+      const probes = every ? vectors : spread.take('gx', 12);
+      detail.run(richDetail(row.id, String(row.detail), probes), row.id);
+      if (!every) continue;
+      // one probe per nick and two per text, over the whole list
+      for (let i = 0; i < vectors.length; i += 3) {
+        const [a, b, c] = [vectors[i], vectors[i + 1], vectors[i + 2]];
+        const mark = (field: FieldCode, v: Vector | undefined) =>
+          v ? `${marker(field, v.id)}${v.text}` : '';
+        review.run(
+          row.id,
+          `评价人${mark('rn', a)}`,
+          `好评 ${mark('rt', b)} ${mark('rt', c)}`,
+          Date.UTC(2024, 5, 1) + i,
+        );
+      }
+    }
+  })();
+}
+
+/**
+ * The product's own formatting first, so that a probe which swallows what follows it cannot take
+ * the formatting with it, then one paragraph per probe.
+ */
+function richDetail(goodsId: number, own: string, probes: readonly Vector[]): string {
+  return [
+    `<p><b>加粗</b> <i>斜体</i> <em>强调</em> <strong>重要</strong></p>`,
+    `<ul><li>列表一</li><li>列表二</li></ul><ol><li>序号</li></ol>`,
+    `<p><img src="goods/${goodsId}/1" alt="商品图" width="200" height="200"></p>`,
+    own,
+    ...probes.map((v) => `<p>${marker('gx', v.id)}${v.text}</p>`),
+  ].join('');
 }

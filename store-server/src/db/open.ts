@@ -1,6 +1,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { makeHostile } from './hostile.js';
 import { SCHEMA, SCHEMA_VERSION } from './schema.js';
 import { type SeedOptions, seed } from './seed.js';
 
@@ -12,6 +13,8 @@ export interface OpenOptions extends SeedOptions {
   readonly reseed: boolean;
   /** Fill a new database with the demo data; false leaves the tables empty. */
   readonly seed: boolean;
+  /** The demo data with script-injection probes in every text a screen shows. */
+  readonly hostile?: boolean;
 }
 
 function version(db: Db): string | undefined {
@@ -35,8 +38,10 @@ export function openDatabase(options: OpenOptions): Db {
       for (const suffix of ['', '-wal', '-shm']) rmSync(`${options.path}${suffix}`, { force: true });
     }
   }
+  // a hostile database is never taken for the demo one, nor the other way round
+  const wanted = options.hostile ? `${SCHEMA_VERSION}+hostile` : SCHEMA_VERSION;
   let db = new Database(options.path);
-  if (!memory && version(db) !== undefined && version(db) !== SCHEMA_VERSION) {
+  if (!memory && version(db) !== undefined && version(db) !== wanted) {
     // An older layout: start again rather than migrate demo data.
     db.close();
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${options.path}${suffix}`, { force: true });
@@ -47,7 +52,8 @@ export function openDatabase(options: OpenOptions): Db {
   if (version(db) === undefined) {
     db.exec(SCHEMA);
     if (options.seed) seed(db, options);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(SCHEMA_VERSION);
+    if (options.seed && options.hostile) makeHostile(db);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(wanted);
   }
   return db;
 }
