@@ -85,6 +85,18 @@ function load(): Promise<DOMPurify | undefined> {
 }
 
 /**
+ * The text with its style elements written as `<xmp>` (read the same way, and dropped with their
+ * content) and its style attributes renamed to a data attribute (dropped): the page's policy refuses
+ * inline styles, and the sanitiser's parse of each one would otherwise be a violation report.
+ * The sanitiser still decides what is shown; this only keeps styles away from its parser.
+ */
+export function withoutInlineStyles(html: string): string {
+  return html
+    .replace(/<(\/?)style(?=[\s/>]|$)/gi, '<$1xmp')
+    .replace(/([\s"'/])style(?=\s*=)/gi, '$1data-style');
+}
+
+/**
  * The product's rich text as nodes to show, with its formatting; pictures only from `imageBaseUrl`.
  * Nothing when the sanitiser cannot run here: unsanitised text is never shown.
  * @example panel.replaceChildren(await richText(goods.detail, app.settings.imageBaseUrl));
@@ -96,7 +108,7 @@ export async function richText(html: string, imageBaseUrl: string): Promise<Docu
   if (!purify) return empty;
   imageBase = new URL(imageBaseUrl, document.baseURI).href;
   try {
-    return purify.sanitize(html, CONFIG) ?? empty;
+    return purify.sanitize(withoutInlineStyles(html), CONFIG) ?? empty;
   } finally {
     imageBase = undefined;
   }

@@ -580,7 +580,7 @@ export function makeHostile(db: import('better-sqlite3').Database): void {
       const probes = every ? vectors : spread.take('gx', 12);
       detail.run(richDetail(row.id, String(row.detail), probes), row.id);
       if (!every) continue;
-      // one probe per nick and two per text, over the whole list
+      // three probes per text over the whole list; the nick, which no screen shows, repeats the first
       for (let i = 0; i < vectors.length; i += 3) {
         const [a, b, c] = [vectors[i], vectors[i + 1], vectors[i + 2]];
         const mark = (field: FieldCode, v: Vector | undefined) =>
@@ -588,7 +588,7 @@ export function makeHostile(db: import('better-sqlite3').Database): void {
         review.run(
           row.id,
           `评价人${mark('rn', a)}`,
-          `好评 ${mark('rt', b)} ${mark('rt', c)}`,
+          `好评 ${mark('rt', a)} ${mark('rt', b)} ${mark('rt', c)}`,
           Date.UTC(2024, 5, 1) + i,
         );
       }

@@ -1,0 +1,51 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export interface OwnServer {
+  readonly url: string;
+  stop(): void;
+}
+
+/**
+ * A stand-in store server of a test's own, on a free port and a fresh database file, serving the
+ * build; `env` adds its settings (STORE_SEED, faults, ...).
+ */
+export async function ownServer(env: Readonly<Record<string, string>> = {}): Promise<OwnServer> {
+  const root = resolve(import.meta.dirname, '..');
+  const dir = mkdtempSync(join(tmpdir(), 'store-own-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'store-server/src/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        STORE_DB: join(dir, 'store.db'),
+        STORE_RESEED: '1',
+        STORE_LOG: '0',
+        STORE_STATIC_DIR: join(root, 'dist'),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((ready, fail) => {
+    let out = '';
+    child.once('exit', () => fail(new Error('the store server stopped')));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match?.[1]) ready(match[1]);
+    });
+  });
+  return {
+    url,
+    stop: () => {
+      child.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
