@@ -196,7 +196,7 @@ async function richTextKeepsOnlyFormatting(page: Page, panel: ReturnType<Page['l
     for (const el of Array.from(root.querySelectorAll(forbidden))) found.push(`<${el.localName}>`);
     for (const el of Array.from(root.querySelectorAll('*'))) {
       for (const attribute of Array.from(el.attributes)) {
-        const value = attribute.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+        const value = attribute.value.replace(/[\s\p{Cc}]/gu, '').toLowerCase();
         if (
           /^on/i.test(attribute.name) ||
           ['style', 'srcset', 'id', 'class', 'formaction'].includes(attribute.name)

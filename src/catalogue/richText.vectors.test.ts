@@ -16,7 +16,7 @@ function acting(root: ParentNode): string[] {
     )
       found.push(`<${el.localName}>`);
     for (const attribute of el.attributes) {
-      const value = attribute.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
+      const value = attribute.value.replace(/[\s\p{Cc}]/gu, '').toLowerCase();
       if (/^on/i.test(attribute.name) || /^(style|srcset|id|class|formaction)$/.test(attribute.name))
         found.push(`${el.localName}[${attribute.name}]`);
       if (/^(javascript|vbscript|data):/.test(value))
