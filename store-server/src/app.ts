@@ -7,6 +7,7 @@ import { openDatabase } from './db/open.js';
 import { callbackOf, sendEnvelope } from './http/action.js';
 import { fail } from './http/envelope.js';
 import { faultHooks } from './http/faults.js';
+import { originGuard } from './http/origins.js';
 import { redactUrl } from './http/redact.js';
 import { clientRoutes } from './routes/client.js';
 import { goodsRoutes } from './routes/goods.js';
@@ -96,6 +97,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       .send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
   });
 
+  // Forged calls are refused before any delay or fault, so they never reach a handler.
+  originGuard(app, ctx);
   faultHooks(app, ctx);
   loginRoutes(app, ctx);
   goodsRoutes(app, ctx);

@@ -24,6 +24,8 @@ export interface Settings {
   /** Paid orders move on to awaiting receipt after this many seconds; 0 keeps them until shipped by hand. */
   readonly autoShipSeconds: number;
   readonly sessionDays: number;
+  /** Other origins a client may be served from; their pages may call the store and frame the payment page. */
+  readonly allowedOrigins: readonly string[];
 }
 
 export type FailMode = 'drop' | 'status500' | 'garbage';
@@ -47,6 +49,7 @@ export const defaultSettings: Settings = {
   failModes: FAIL_MODES,
   autoShipSeconds: 0,
   sessionDays: 30,
+  allowedOrigins: [],
 };
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -63,6 +66,17 @@ function list(value: string | undefined): string[] {
     .split(/[\s,]+/)
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+/** `https://shop.example.com:8443` as the browser sends it in `Origin`: scheme, host and port only. */
+function origins(value: string | undefined): string[] {
+  return list(value).map((entry) => {
+    const url = URL.canParse(entry) ? new URL(entry) : undefined;
+    const bare = url && /^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search && !url.hash;
+    if (!url || !bare || url.username || !/^https?:\/\/[^/]+\/?$/i.test(entry))
+      throw new Error(`STORE_ALLOWED_ORIGINS entry is not an origin (scheme://host[:port]): ${entry}`);
+    return url.origin;
+  });
 }
 
 /** Reads the STORE_* environment variables; a malformed value stops the start with a clear message. */
@@ -86,5 +100,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     failModes: modes.length > 0 ? (modes as FailMode[]) : FAIL_MODES,
     autoShipSeconds: num(env, 'STORE_AUTO_SHIP_SECONDS', 0, 0, 86_400 * 30),
     sessionDays: num(env, 'STORE_SESSION_DAYS', defaultSettings.sessionDays, 1, 365),
+    allowedOrigins: origins(env.STORE_ALLOWED_ORIGINS),
   };
 }
