@@ -8,6 +8,7 @@ import { callbackOf, sendEnvelope } from './http/action.js';
 import { fail } from './http/envelope.js';
 import { faultHooks } from './http/faults.js';
 import { originGuard } from './http/origins.js';
+import { overflowAnswers } from './http/overflow.js';
 import { redactUrl } from './http/redact.js';
 import { clientRoutes } from './routes/client.js';
 import { goodsRoutes } from './routes/goods.js';
@@ -70,7 +71,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   const ctx = createContext(db, settings, now, options.random ?? Math.random, options.sendSms ?? printSms);
 
-  const app = Fastify({ logger: loggerOptions(options.log), bodyLimit: 64 * 1024, trustProxy: false });
+  const overflow = overflowAnswers();
+  const app = Fastify({
+    logger: loggerOptions(options.log),
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    clientErrorHandler: overflow.clientError,
+  });
+  overflow.track(app);
   app.decorate('store', ctx);
   app.addHook('onClose', async () => {
     db.close();
