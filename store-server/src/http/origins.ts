@@ -28,7 +28,7 @@ function originOf(url: string): string | undefined {
  * Why a request is refused, or undefined when it may go on. Fetch Metadata where the browser sends
  * it; Origin, then Referer, where it does not. A request with none of these comes from no browser
  * (curl, a test, the bench) and cannot carry a victim's cookies, so it passes.
- * @example refusal('call', { site: 'cross-site', dest: 'script' }, own, allowed) // 'cross-site'
+ * @example refusal('call', { site: 'same-site', dest: 'script' }, own, allowed) // 'destination script'
  */
 export function refusal(
   target: Target,
