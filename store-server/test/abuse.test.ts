@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { BuildOptions } from '../src/app.js';
 import { BadInput, Params, toId } from '../src/http/params.js';
 import {
+  addressKey,
   BoundedMap,
   FailureThrottle,
   LOGIN_PAIR_RULE,
@@ -101,6 +102,27 @@ describe('wrong passwords', () => {
     expect((await login(s, '13911111111', '123456', from)).info).toMatch(/^登录失败次数过多/);
     expect((await login(s, mobile, password, from)).status).toBe('0');
     expect((await login(s, mobile, password, { address: OWNER })).status).toBe('1');
+  });
+
+  test('fresh addresses of one IPv6 network share one budget', async () => {
+    const { s, mobile, password } = await cheapStore();
+    for (let i = 0; i < LOGIN_PAIR_RULE.free; i++)
+      await login(s, mobile, `guess${i}`, { address: `2001:db8:7:1::${i + 1}` });
+    expect((await login(s, mobile, password, { address: '2001:db8:7:1:ffff::9' })).status).toBe('0');
+    expect((await login(s, mobile, password, { address: '2001:db8:7:2::1' })).status).toBe('1');
+  });
+
+  test.each<[string, string]>([
+    ['192.0.2.1', '192.0.2.1'],
+    ['::ffff:192.0.2.1', '192.0.2.1'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002::', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9%eth0', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+  ])('the client %s is limited as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
   });
 
   test.each<[string, number, number]>([

@@ -4,7 +4,7 @@ import type { StoreContext } from '../context.js';
 import { action, SESSION_COOKIE } from '../http/action.js';
 import { fail, ok } from '../http/envelope.js';
 import { MOBILE } from '../http/params.js';
-import { waitText } from '../limits.js';
+import { addressKey, waitText } from '../limits.js';
 import { DUMMY_HASH, passwordProblem } from '../passwords.js';
 
 export const SMS_VALID_MS = 5 * 60_000;
@@ -22,15 +22,16 @@ export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const password = params.text('password', MAX_PASSWORD);
     const now = ctx.now();
     // Keyed by address too, so that someone guessing elsewhere never keeps the owner out.
-    const pair = `${request.ip} ${account}`;
-    const wait = Math.max(limits.loginPairs.waitMs(pair, now), limits.loginAddresses.waitMs(request.ip, now));
+    const client = addressKey(request.ip);
+    const pair = `${client} ${account}`;
+    const wait = Math.max(limits.loginPairs.waitMs(pair, now), limits.loginAddresses.waitMs(client, now));
     if (wait > 0) return fail(`登录失败次数过多，请${waitText(wait)}后再试`);
     const user = accounts.userByMobile(account);
     // An unknown number costs the same scrypt work and gets the same answer as a wrong password.
     const right = passwords.verify(password, user?.passwordHash ?? DUMMY_HASH);
     if (!user || !right) {
       limits.loginPairs.fail(pair, now);
-      limits.loginAddresses.fail(request.ip, now);
+      limits.loginAddresses.fail(client, now);
       return fail('手机号或密码错误');
     }
     limits.loginPairs.clear(pair);
@@ -63,11 +64,12 @@ export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const now = ctx.now();
     const previous = accounts.smsCode(mobile);
     if (previous && now - previous.sentAt < SMS_INTERVAL_MS) return fail('验证码发送过于频繁，请稍后再试');
-    const addressWait = limits.smsAddresses.waitMs(request.ip, now);
+    const client = addressKey(request.ip);
+    const addressWait = limits.smsAddresses.waitMs(client, now);
     if (addressWait > 0) return fail(`获取验证码次数过多，请${waitText(addressWait)}后再试`);
     const overallWait = limits.smsOverall.waitMs('', now);
     if (overallWait > 0) return fail(`验证码发送繁忙，请${waitText(overallWait)}后再试`);
-    limits.smsAddresses.record(request.ip, now);
+    limits.smsAddresses.record(client, now);
     limits.smsOverall.record('', now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     accounts.saveSmsCode(mobile, code, now, now + SMS_VALID_MS);
