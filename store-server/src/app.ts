@@ -8,6 +8,7 @@ import { callbackOf, sendEnvelope } from './http/action.js';
 import { fail } from './http/envelope.js';
 import { faultHooks } from './http/faults.js';
 import { redactUrl } from './http/redact.js';
+import type { PasswordHasher } from './passwords.js';
 import { clientRoutes } from './routes/client.js';
 import { goodsRoutes } from './routes/goods.js';
 import { imageRoutes } from './routes/images.js';
@@ -22,6 +23,8 @@ export interface BuildOptions extends Partial<Settings> {
   readonly now?: () => number;
   readonly random?: () => number;
   readonly sendSms?: SmsSender;
+  /** Tests count the password checks through their own hasher. */
+  readonly passwords?: PasswordHasher;
   /** Request log: off, on standard output, or into a stream (tests read what it shows). */
   readonly log?: boolean | { readonly stream: Writable };
 }
@@ -67,9 +70,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     demoPassword: settings.demoPassword,
     now: now(),
   });
-  const ctx = createContext(db, settings, now, options.random ?? Math.random, options.sendSms ?? printSms);
+  const ctx = createContext(
+    db,
+    settings,
+    now,
+    options.random ?? Math.random,
+    options.sendSms ?? printSms,
+    options.passwords,
+  );
 
-  const app = Fastify({ logger: loggerOptions(options.log), bodyLimit: 64 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: loggerOptions(options.log),
+    bodyLimit: 64 * 1024,
+    // Only the given number of proxies is believed; without them a forged X-Forwarded-* changes nothing.
+    trustProxy: (_address: string, hop: number) => hop < settings.trustProxy,
+  });
   app.decorate('store', ctx);
   app.addHook('onClose', async () => {
     db.close();
