@@ -316,6 +316,22 @@ describe('calls that another site makes the browser send', () => {
   });
 });
 
+describe('behind an HTTPS proxy', () => {
+  // An older browser sends the page's own https origin; it is this server's only when the proxy is believed.
+  test.each([
+    ['believed', 1, 'cb({"status":"1"'],
+    ['not believed', 0, REFUSED],
+  ])('a proxy %s decides the own origin', async (_name, trustProxy, answer) => {
+    const s = await store({ trustProxy });
+    const reply = await s.app.inject({
+      url: '/goodsApp/getFirstClass.action?callback=cb',
+      // The proxy passes on the Host the browser sent.
+      headers: { host: 'shop.example', 'x-forwarded-proto': 'https', origin: 'https://shop.example' },
+    });
+    expect(reply.body.startsWith(answer)).toBe(true);
+  });
+});
+
 describe('the payment page in the client frame', () => {
   const frame = (site: string, extra: Headers = {}) => meta(site, 'navigate', 'iframe', extra);
 

@@ -84,7 +84,8 @@ export function originGuard(app: FastifyInstance, ctx: StoreContext): void {
       origin: header(request, 'origin'),
       referer: header(request, 'referer'),
     };
-    const own = originOf(`${request.protocol}://${request.headers.host ?? ''}`) ?? '';
+    // Behind a trusted proxy, the address the browser used.
+    const own = originOf(`${request.protocol}://${request.host}`) ?? '';
     const reason = refusal(target, from, own, allowed);
     if (reason === undefined) {
       // A client served from an allowed origin reads the answers of its own calls.
