@@ -134,10 +134,43 @@ async function hostilePage(browser: Browser): Promise<{ page: Page; watch: Watch
   return { page, watch };
 }
 
+/**
+ * The traps can fire at all: a call of `alert` is recorded, and a plain string given to a script
+ * sink is refused by Trusted Types and reported, so a walk with no entries means nothing ran.
+ */
+async function armed(page: Page): Promise<void> {
+  const hits = await page.evaluate(() => {
+    alert('armed');
+    try {
+      document.createElement('div').innerHTML = '<b>armed</b>';
+    } catch {
+      // refused, as it must be
+    }
+    return new Promise<string[]>((resolve) =>
+      setTimeout(
+        () => resolve((window as unknown as { __hostileHits: string[] }).__hostileHits.splice(0)),
+        200,
+      ),
+    );
+  });
+  expect(hits).toEqual([
+    'alert(armed)',
+    expect.stringMatching(/^violation require-trusted-types-for trusted-types-sink/),
+  ]);
+}
+
 /** Reads back the probes' markers that reached the screens, and the traps that fired, in every frame. */
 async function sweep(page: Page, watch: Watch): Promise<void> {
   for (const frame of page.frames()) {
-    const { texts, hits, globals } = await readFrame(frame);
+    const { texts, hits, globals, links } = await readFrame(frame);
+    for (const link of links) {
+      const url = new URL(link);
+      // a link is a route of the app, the payment page's own, or a telephone number and nothing else
+      const own =
+        (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === new URL(server.url).origin;
+      if (!own && !(url.protocol === 'tel:' && /^tel:[0-9+*#,;-]*$/.test(link)))
+        watch.faults.push(`link: ${link}`);
+    }
     for (const [field, id] of markersIn(texts)) {
       if (!rendered.has(field)) rendered.set(field, new Set());
       rendered.get(field)?.add(id);
@@ -147,7 +180,9 @@ async function sweep(page: Page, watch: Watch): Promise<void> {
   expect(watch.faults).toEqual([]);
 }
 
-async function readFrame(frame: Frame): Promise<{ texts: string; hits: string[]; globals: string[] }> {
+async function readFrame(
+  frame: Frame,
+): Promise<{ texts: string; hits: string[]; globals: string[]; links: string[] }> {
   return frame
     .evaluate((prefix) => {
       const attributes = Array.from(document.querySelectorAll('[aria-label], [title], [alt], option')).map(
@@ -159,9 +194,12 @@ async function readFrame(frame: Frame): Promise<{ texts: string; hits: string[];
         texts: `${document.documentElement.textContent ?? ''} ${attributes.join(' ')}`,
         hits: hits.splice(0),
         globals: Object.keys(window).filter((name) => name.startsWith(prefix)),
+        links: Array.from(document.querySelectorAll('a[href], area[href]')).map(
+          (a) => (a as HTMLAnchorElement).href,
+        ),
       };
     }, TRAP_GLOBAL)
-    .catch(() => ({ texts: '', hits: [], globals: [] }));
+    .catch(() => ({ texts: '', hits: [], globals: [], links: [] }));
 }
 
 const view = (page: Page, name: string) => page.locator(`[data-view="${name}"]`);
@@ -235,6 +273,7 @@ test('home, categories, product list with its brand panel, detail with both tabs
 }) => {
   const { page, watch } = await hostilePage(browser);
   await page.goto('/');
+  await armed(page);
   const home = top(page, 'indexView', 'home');
   await expect(home.locator('[data-area="sliderTrack"]')).toHaveClass(/swiper-initialized/);
   await expect(home.locator('[data-area="sliderTrack"] .swiper-slide').first()).toBeVisible();
@@ -480,6 +519,11 @@ test('member home, every member list, messages, addresses and the address form w
 test('nearby shops, a shop with its goods, and the shop map with a marker window', async ({ browser }) => {
   const { page, watch } = await hostilePage(browser);
   await page.goto('/');
+  await page.locator('[data-page="home"] [data-city-link]').tap();
+  const cities = page.locator('[data-panel="left"]');
+  await expect(cities.getByRole('button')).toHaveCount(14);
+  await cities.getByRole('button', { name: '兰州' }).tap();
+  await expect(cities).toBeHidden();
   await tabBar(page).getByRole('link', { name: '商超' }).tap();
   const shops = top(page, 'supermarketView', 'supermarket');
   const items = shops.locator('[data-area="shopList"] [data-key]');
