@@ -2,14 +2,18 @@ import type { TrustedScriptURL, TrustedTypePolicyFactory } from 'trusted-types/l
 
 /** The app's own service worker, at the root of its deployment. */
 export const WORKER_PATH = `${import.meta.env.BASE_URL}sw.js`;
-/** The Baidu map API's loader script; only its own address, whatever the query. */
+/** The Baidu map API's loader script. */
 export const MAP_SCRIPT_URL = 'https://api.map.baidu.com/api';
-const MAP_SCRIPT = new URL(MAP_SCRIPT_URL);
+/** Where the map API's loader fetches the rest of its scripts (the hosts `STORE_MAP_HOSTS` names). */
+const MAP_HOST = /^(api\.map\.baidu\.com|[a-z0-9-]+\.(bdimg|bdstatic)\.com)$/;
 
-/** The one script address policy of the app; the page's CSP names it beside lit-html's and DOMPurify's. */
-export const POLICY_NAME = 'tarsel';
+/**
+ * The app's one policy. It is the default policy, so that the map API's own loader, which sets its
+ * script addresses as plain strings, passes it too; it makes script addresses only, nothing else.
+ */
+export const POLICY_NAME = 'default';
 
-/** Whether `url` is one of the two scripts the app itself loads. */
+/** Whether `url` is a script the app loads: its worker, or a script of the map service. */
 export function allowedScript(url: string, base: string = document.baseURI): boolean {
   let parsed: URL;
   try {
@@ -17,34 +21,41 @@ export function allowedScript(url: string, base: string = document.baseURI): boo
   } catch {
     return false;
   }
-  const worker = new URL(WORKER_PATH, base);
-  if (parsed.href === worker.href) return true;
+  if (parsed.href === new URL(WORKER_PATH, base).href) return true;
   return (
-    parsed.protocol === MAP_SCRIPT.protocol &&
-    parsed.host === MAP_SCRIPT.host &&
-    parsed.pathname === MAP_SCRIPT.pathname &&
-    parsed.hash === '' &&
+    parsed.protocol === 'https:' &&
+    MAP_HOST.test(parsed.hostname) &&
+    parsed.port === '' &&
     parsed.username === '' &&
     parsed.password === ''
   );
 }
 
+const refuse = (url: string): never => {
+  throw new TypeError(`script address refused: ${url}`);
+};
+
 let policy: { createScriptURL(url: string): TrustedScriptURL } | undefined;
 
 /**
+ * Creates the app's policy once, where the browser has Trusted Types; `scriptUrl` does it on first
+ * use, start-up may do it earlier so that the map's loader finds it.
+ */
+export function trustedScripts(): void {
+  const factory = (globalThis as { trustedTypes?: TrustedTypePolicyFactory }).trustedTypes;
+  if (!factory || policy) return;
+  policy = factory.createPolicy(POLICY_NAME, {
+    createScriptURL: (input: string) => (allowedScript(input) ? input : refuse(input)),
+  });
+}
+
+/**
  * The address as the browser's script sinks accept it under `require-trusted-types-for 'script'`.
- * Throws for any address other than the app's worker and the map API.
- * @example script.src = scriptUrl(`${BAIDU_API_URL}?${query}`) as string;
+ * Throws for any address other than the app's worker and the map service's scripts.
+ * @example script.src = scriptUrl(`${MAP_SCRIPT_URL}?${query}`) as string;
  */
 export function scriptUrl(url: string): string | TrustedScriptURL {
-  if (!allowedScript(url)) throw new TypeError(`script address refused: ${url}`);
-  const factory = (globalThis as { trustedTypes?: TrustedTypePolicyFactory }).trustedTypes;
-  if (!factory) return url;
-  policy ??= factory.createPolicy(POLICY_NAME, {
-    createScriptURL: (input: string) => {
-      if (!allowedScript(input)) throw new TypeError(`script address refused: ${input}`);
-      return input;
-    },
-  });
-  return policy.createScriptURL(url);
+  if (!allowedScript(url)) refuse(url);
+  trustedScripts();
+  return policy ? policy.createScriptURL(url) : url;
 }

@@ -36,8 +36,9 @@ export function clientCsp(settings: Pick<Settings, 'mapHosts' | 'imageHost'>, or
     "form-action 'self'",
     "frame-ancestors 'self'",
     // Every script sink takes only typed values, from these policies: lit-html's templates,
-    // DOMPurify's sanitised rich text, and the app's own for its worker and the map API's address.
+    // DOMPurify's sanitised rich text, and the app's own default one, which makes nothing but the
+    // script addresses of its worker and of the map service.
     "require-trusted-types-for 'script'",
-    'trusted-types lit-html dompurify tarsel',
+    'trusted-types lit-html dompurify default',
   ].join('; ');
 }

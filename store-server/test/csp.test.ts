@@ -22,8 +22,8 @@ describe("the client's policy and Trusted Types", () => {
     (_name, settings, origin) => {
       const policy = directives(clientCsp(settings, origin));
       expect(policy.get('require-trusted-types-for')).toEqual(["'script'"]);
-      // no duplicates allowed and no default policy, which would turn every plain string into a typed one
-      expect(policy.get('trusted-types')).toEqual(['lit-html', 'dompurify', 'tarsel']);
+      // no duplicates allowed; the default policy is the app's own, which makes script addresses only
+      expect(policy.get('trusted-types')).toEqual(['lit-html', 'dompurify', 'default']);
       expect(policy.get('script-src')).not.toContain("'unsafe-eval'");
     },
   );
