@@ -476,6 +476,22 @@ test('member home, every member list, messages, addresses and the address form w
     await screen.getByRole('link', { name: '返回' }).tap();
     await expect(screen).toHaveCount(0);
   }
+  // an unpaid order's pay button opens its payment page in the payment screen's frame
+  await me.getByRole('link', { name: '待付款' }).first().tap();
+  const unpaid = top(page, 'meView', 'waitPay');
+  await unpaid
+    .locator('[data-area="memberList"] article')
+    .first()
+    .getByRole('button', { name: '去付款' })
+    .tap();
+  const qpay = top(page, 'meView', 'qalipay');
+  await expect(qpay.getByRole('heading', { name: '支付宝' })).toBeVisible();
+  await expect(qpay.frameLocator('iframe').getByRole('button', { name: /确认支付/ })).toBeVisible();
+  await sweep(page, watch);
+  await qpay.getByRole('link', { name: '返回' }).tap();
+  await expect(top(page, 'meView', 'waitPay')).toBeVisible();
+  await top(page, 'meView', 'waitPay').getByRole('link', { name: '返回' }).tap();
+
   await me.getByRole('link', { name: '待收获' }).first().tap();
   const receipt = top(page, 'meView', 'waitDelivery');
   // nothing in the app links the review list: open its route as a link of the member tab would
@@ -496,7 +512,10 @@ test('member home, every member list, messages, addresses and the address form w
 
   await me.getByRole('link', { name: '地址管理' }).tap();
   const addresses = top(page, 'meView', 'address');
-  await expect(addresses.locator('[data-area="addressList"] > *, .address-card')).not.toHaveCount(0);
+  await expect(addresses.locator('.address-card')).toHaveCount(
+    await records(page, '/userInfo/getUserDeliveryAddressByApp.action'),
+  );
+  await expect(addresses.locator('.address-card')).toHaveCount(2);
   await sweep(page, watch);
   await addresses.getByRole('link', { name: '添加' }).tap();
   const form = top(page, 'meView', 'newAddress');
