@@ -40,6 +40,8 @@ const HOSTILE_PRICES = [
 let server: OwnServer;
 /** Every `«field:id»` read back from any screen, over the whole walk. */
 const rendered = new Map<string, Set<number>>();
+/** Probes that ran (a trap called, a global set, a marker asked for) and policy violations, over the walk. */
+const seen = { executed: 0, violations: 0 };
 
 test.describe.configure({ mode: 'serial', timeout: 60_000 });
 
@@ -54,7 +56,7 @@ test.afterAll(() => {
   const ids = new Set([...rendered.values()].flatMap((set) => [...set]));
   const pairs = [...rendered.values()].reduce((sum, set) => sum + set.size, 0);
   console.log(
-    `hostile walk: ${ids.size} of ${VECTORS.length} vectors rendered, in ${rendered.size} of ${Object.keys(TEXT_FIELDS).length} text fields, ${pairs} vector × field renderings; executed 0`,
+    `hostile walk: ${ids.size} of ${VECTORS.length} vectors rendered, in ${rendered.size} of ${Object.keys(TEXT_FIELDS).length} text fields, ${pairs} vector × field renderings; executed ${seen.executed}, violations ${seen.violations}`,
   );
 });
 
@@ -112,8 +114,10 @@ async function hostilePage(browser: Browser): Promise<{ page: Page; watch: Watch
     if (url.protocol === 'data:' || url.protocol === 'blob:') return;
     const what = `${request.resourceType()} ${request.method()} ${url.pathname}${url.search}`;
     if (url.host !== origin.host) watch.faults.push(`other host: ${request.url()}`);
-    else if (url.pathname.startsWith(TRAP_PATH)) watch.faults.push(`trap request: ${what}`);
-    else if (STORE_CALL.test(url.pathname)) {
+    else if (url.pathname.startsWith(TRAP_PATH)) {
+      seen.executed += 1;
+      watch.faults.push(`trap request: ${what}`);
+    } else if (STORE_CALL.test(url.pathname)) {
       const frame = request.frame();
       // the payment page, opened in its frame by the tap on 去支付, and its own style sheet
       const payPage =
@@ -162,7 +166,10 @@ async function armed(page: Page): Promise<void> {
 /** Reads back the probes' markers that reached the screens, and the traps that fired, in every frame. */
 async function sweep(page: Page, watch: Watch): Promise<void> {
   for (const frame of page.frames()) {
-    const { texts, hits, globals, links } = await readFrame(frame);
+    const { texts, hits, globals, links } = await readFrame(frame, frame === page.mainFrame());
+    const violations = hits.filter((hit) => hit.startsWith('violation ')).length;
+    seen.violations += violations;
+    seen.executed += hits.length - violations + globals.length;
     for (const link of links) {
       const url = new URL(link);
       // a link is a route of the app, the payment page's own, or a telephone number and nothing else
@@ -180,26 +187,27 @@ async function sweep(page: Page, watch: Watch): Promise<void> {
   expect(watch.faults).toEqual([]);
 }
 
+/** What a frame shows and what fired in it; a frame other than the page's may have gone meanwhile. */
 async function readFrame(
   frame: Frame,
+  main: boolean,
 ): Promise<{ texts: string; hits: string[]; globals: string[]; links: string[] }> {
-  return frame
-    .evaluate((prefix) => {
-      const attributes = Array.from(document.querySelectorAll('[aria-label], [title], [alt], option')).map(
-        (el) =>
-          `${el.getAttribute('aria-label') ?? ''} ${el.getAttribute('title') ?? ''} ${el.getAttribute('alt') ?? ''}`,
-      );
-      const hits = (window as unknown as { __hostileHits?: string[] }).__hostileHits ?? [];
-      return {
-        texts: `${document.documentElement.textContent ?? ''} ${attributes.join(' ')}`,
-        hits: hits.splice(0),
-        globals: Object.keys(window).filter((name) => name.startsWith(prefix)),
-        links: Array.from(document.querySelectorAll('a[href], area[href]')).map(
-          (a) => (a as HTMLAnchorElement).href,
-        ),
-      };
-    }, TRAP_GLOBAL)
-    .catch(() => ({ texts: '', hits: [], globals: [], links: [] }));
+  const read = frame.evaluate((prefix) => {
+    const attributes = Array.from(document.querySelectorAll('[aria-label], [title], [alt], option')).map(
+      (el) =>
+        `${el.getAttribute('aria-label') ?? ''} ${el.getAttribute('title') ?? ''} ${el.getAttribute('alt') ?? ''}`,
+    );
+    const hits = (window as unknown as { __hostileHits?: string[] }).__hostileHits ?? [];
+    return {
+      texts: `${document.documentElement.textContent ?? ''} ${attributes.join(' ')}`,
+      hits: hits.splice(0),
+      globals: Object.keys(window).filter((name) => name.startsWith(prefix)),
+      links: Array.from(document.querySelectorAll('a[href], area[href]')).map(
+        (a) => (a as HTMLAnchorElement).href,
+      ),
+    };
+  }, TRAP_GLOBAL);
+  return main ? read : read.catch(() => ({ texts: '', hits: [], globals: [], links: [] }));
 }
 
 const view = (page: Page, name: string) => page.locator(`[data-view="${name}"]`);
@@ -224,9 +232,7 @@ async function tabsWork(page: Page): Promise<void> {
 async function richTextKeepsOnlyFormatting(page: Page, panel: ReturnType<Page['locator']>): Promise<void> {
   for (const tag of ['b', 'i', 'em', 'strong', 'ul > li', 'ol > li', 'p'])
     await expect(panel.locator(tag).first(), tag).toBeAttached();
-  await expect(
-    panel.locator('img[src$="/images/goods/1/1"], img[src*="/images/goods/"]').first(),
-  ).toBeAttached();
+  await expect(panel.locator('img[src*="/images/goods/"]').first()).toBeAttached();
   const dangerous = await panel.evaluate((root) => {
     const found: string[] = [];
     const forbidden =
