@@ -57,6 +57,18 @@ test('every screen, popup, panel and alert passes axe, and focus follows what op
   await expect(home.locator('[data-area="brandBox"] img').first()).toBeVisible();
   await audit(page, 'home');
 
+  // The city panel: focus goes in, Tab stays in, Escape closes it and focus comes back.
+  const cityLink = home.locator('[data-city-link]');
+  await cityLink.tap();
+  const cities = page.getByRole('complementary', { name: '城市列表' });
+  await expect(cities).toBeVisible();
+  await expect(cities.getByRole('link', { name: '关闭' })).toBeFocused();
+  await audit(page, 'the city panel');
+  await expectFocusTrapped(page, cities, 'city panel');
+  await page.keyboard.press('Escape');
+  await expect(cities).toBeHidden();
+  await expect(cityLink).toBeFocused();
+
   // Login popup, raised by the member tab; its validation alert; registration and its code.
   await tabBar(page).getByRole('link', { name: '我' }).tap();
   const login = loginPopup(page);
@@ -222,8 +234,22 @@ test('every screen, popup, panel and alert passes axe, and focus follows what op
   await expect(emptyCart.locator('.empty')).toBeVisible();
   await audit(page, 'the cart, empty');
 
-  // The demo member's lists, which hold entries.
+  // The order left unpaid waits in the member tab, with the second payment screen.
   await tabBar(page).getByRole('link', { name: '我' }).tap();
+  await memberHome.getByRole('link', { name: /^待付款/ }).tap();
+  const waitPay = top(page, 'meView', 'waitPay');
+  await expect(waitPay.locator('.card').first()).toBeVisible();
+  await audit(page, 'an order awaiting payment');
+  await waitPay.getByRole('button', { name: '去付款' }).first().tap();
+  const qpay = top(page, 'meView', 'qalipay');
+  await expect(
+    page.frameLocator('[data-page="qalipay"] iframe').getByRole('button', { name: /确认支付/ }),
+  ).toBeVisible();
+  await audit(page, 'the second payment screen');
+  await qpay.getByRole('link', { name: '返回' }).tap();
+  await waitPay.getByRole('link', { name: '返回' }).tap();
+
+  // The demo member's lists, which hold entries.
   await memberHome.getByRole('button', { name: '退出' }).tap();
   await expect(home).toBeVisible();
   await tabBar(page).getByRole('link', { name: '我' }).tap();
@@ -237,6 +263,20 @@ test('every screen, popup, panel and alert passes axe, and focus follows what op
     await expect(screen.getByRole('heading', { name: title })).toBeVisible();
     await expect(screen.locator('.card, .empty').first()).toBeVisible();
     await audit(page, `${title}, of the demo member`);
+    if (name === 'waitDelivery') {
+      // nothing in the app links the review list: a link of the member tab opens its route
+      await screen.evaluate((el) => {
+        const link = document.createElement('a');
+        link.href = 'waitEvaluate';
+        link.textContent = '待评价';
+        el.querySelector('.navbar .right')?.append(link);
+      });
+      await screen.getByRole('link', { name: '待评价' }).tap();
+      const review = top(page, 'meView', 'waitEvaluate');
+      await expect(review.locator('.card, .empty').first()).toBeVisible();
+      await audit(page, 'orders awaiting review');
+      await review.getByRole('link', { name: '返回' }).tap();
+    }
     await screen.getByRole('link', { name: '返回' }).tap();
     await expect(screen).toHaveCount(0);
   }

@@ -207,7 +207,7 @@ export function createUi(root: HTMLElement, options: UiOptions): Ui {
   // Escape closes the overlay on top, as its own control would: an alert runs its completion.
   root.addEventListener('keydown', (event) => {
     const modal = topModal();
-    if (!modal || event.defaultPrevented) return;
+    if (!modal?.isConnected || event.defaultPrevented) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       if (alerts.open) alerts.close();
