@@ -19,6 +19,35 @@ async function audit(page: Page, label: string): Promise<void> {
   expect.soft(await violationsOf(page), `axe on ${label}`).toEqual([]);
 }
 
+/**
+ * Every picture in view has a source pixel for each screen pixel at the phone's pixel ratio, as
+ * it is fitted into its box (cover fills the box, contain fits inside it).
+ */
+async function expectSharpPictures(page: Page, label: string): Promise<void> {
+  const coarse = await page.evaluate(() =>
+    [...document.images]
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+        return inView && img.complete && img.naturalWidth > 0 && img.checkVisibility();
+      })
+      .map((img) => {
+        const box = img.getBoundingClientRect();
+        const scales = [box.width / img.naturalWidth, box.height / img.naturalHeight];
+        const fit = getComputedStyle(img).objectFit;
+        const scale =
+          fit === 'cover'
+            ? Math.max(...scales)
+            : fit === 'contain'
+              ? Math.min(...scales)
+              : Math.max(...scales);
+        return { src: img.getAttribute('src'), density: scale * devicePixelRatio };
+      })
+      .filter((picture) => picture.density > 1),
+  );
+  expect.soft(coarse, `pictures too coarse on ${label}`).toEqual([]);
+}
+
 /** Tab and Shift+Tab, a few rounds each, never take focus out of `container`. */
 async function expectFocusTrapped(page: Page, container: Locator, label: string): Promise<void> {
   for (const key of ['Tab', 'Shift+Tab']) {
@@ -56,6 +85,7 @@ test('every screen, popup, panel and alert passes axe, and focus follows what op
   const home = top(page, 'indexView', 'home');
   await expect(home.locator('[data-area="brandBox"] img').first()).toBeVisible();
   await audit(page, 'home');
+  await expectSharpPictures(page, 'home');
 
   // The city panel: focus goes in, Tab stays in, Escape closes it and focus comes back.
   const cityLink = home.locator('[data-city-link]');
@@ -177,6 +207,7 @@ test('every screen, popup, panel and alert passes axe, and focus follows what op
   const productList = top(page, 'classView', 'productList');
   await expect(productList.locator('[data-area="goodsList"] [data-key]').first()).toBeVisible();
   await audit(page, 'a product list');
+  await expectSharpPictures(page, 'a product list');
   const filter = productList.getByRole('button', { name: '筛选' });
   await filter.tap();
   const brands = page.getByRole('complementary', { name: '选择品牌' });
@@ -190,6 +221,7 @@ test('every screen, popup, panel and alert passes axe, and focus follows what op
   const detail = top(page, 'classView', 'detail');
   await expect(detail.getByRole('tab').first()).toBeVisible();
   await audit(page, 'a detail, first tab');
+  await expectSharpPictures(page, 'a detail');
   await detail.getByRole('tab').nth(1).tap();
   await expect(detail.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
   await audit(page, 'a detail, second tab');
