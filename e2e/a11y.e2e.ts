@@ -25,7 +25,7 @@ async function audit(page: Page, label: string): Promise<void> {
  */
 async function expectSharpPictures(page: Page, label: string): Promise<void> {
   const coarse = await page.evaluate(() =>
-    [...document.images]
+    Array.from(document.images)
       .filter((img) => {
         const box = img.getBoundingClientRect();
         const inView = box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
@@ -59,15 +59,21 @@ async function expectFocusTrapped(page: Page, container: Locator, label: string)
   }
 }
 
-/** Closes an alert with "确定" and checks that it opened with focus on that button and gave focus back. */
-async function closeAlertChecked(page: Page, text: string | RegExp, back: Locator | null): Promise<void> {
+/** Closes an alert with "确定" (or Escape) and checks that it opened with focus on that button and gave focus back. */
+async function closeAlertChecked(
+  page: Page,
+  text: string | RegExp,
+  back: Locator | null,
+  how: 'tap' | 'Escape' = 'tap',
+): Promise<void> {
   const alert = alertBox(page, text);
   await expect(alert).toBeVisible();
   const ok = alert.getByRole('button', { name: '确定' });
   await expect(ok).toBeFocused();
   await audit(page, `the alert "${text}"`);
   await expectFocusTrapped(page, alert, `alert ${text}`);
-  await ok.tap();
+  if (how === 'tap') await ok.tap();
+  else await page.keyboard.press('Escape');
   await expect(alert).toBeHidden();
   if (back) await expect(back).toBeFocused();
 }
@@ -110,6 +116,13 @@ test('every screen, popup, panel and alert passes axe, and focus follows what op
   await loginButton.focus();
   await page.keyboard.press('Enter');
   await closeAlertChecked(page, '请填写手机号', loginButton);
+  // Escape closes the popup as its close icon would; focus goes back to the member tab's entry.
+  await page.keyboard.press('Escape');
+  await expect(login).toBeHidden();
+  await expect(tabBar(page).getByRole('link', { name: '我' })).toBeFocused();
+  const memberLogin = top(page, 'meView', 'meView').getByRole('button', { name: '登录' });
+  await memberLogin.tap();
+  await expect(login.getByRole('textbox', { name: '手机号' })).toBeFocused();
 
   await login.getByRole('button', { name: '注册' }).tap();
   const register = registerPopup(page);
@@ -168,7 +181,7 @@ test('every screen, popup, panel and alert passes axe, and focus follows what op
   await audit(page, 'the new-address form');
   const save = form.getByRole('button', { name: '保存' });
   await save.tap();
-  await closeAlertChecked(page, /./, save);
+  await closeAlertChecked(page, /./, save, 'Escape');
   await form.getByRole('textbox', { name: '收件人' }).fill('王芳');
   await form.getByRole('textbox', { name: '手机号' }).fill('13912345678');
   await form.getByRole('textbox', { name: '邮 编' }).fill('730000');

@@ -205,11 +205,13 @@ export function createUi(root: HTMLElement, options: UiOptions): Ui {
   const alerts = createAlerts(root, syncModal, focusFallback);
 
   // Escape closes the overlay on top, as its own control would: an alert runs its completion.
+  // While the preloader blocks every tap, it blocks Escape too.
   root.addEventListener('keydown', (event) => {
     const modal = topModal();
     if (!modal?.isConnected || event.defaultPrevented) return;
     if (event.key === 'Escape') {
       event.preventDefault();
+      if (preloader.visible) return;
       if (alerts.open) alerts.close();
       else (openSheet(popups) ?? openSheet(panels))?.close();
     } else keepFocusIn(modal, event);

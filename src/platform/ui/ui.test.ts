@@ -494,6 +494,16 @@ describe('focus in overlays', () => {
     expect(press('Escape').defaultPrevented).toBe(false);
   });
 
+  it('Escape leaves a popup open while the preloader blocks it, as it blocks the close icon', () => {
+    ui.popup('login').open();
+    ui.preloader.show('正在登录中');
+    press('Escape');
+    expect(ui.popup('login').opened).toBe(true);
+    ui.preloader.hide();
+    press('Escape');
+    expect(ui.popup('login').opened).toBe(false);
+  });
+
   it('when the opener has gone, focus goes to the popup still open, or else to the page on top', () => {
     ui.popup('login').open();
     const button = ui.popup('login').el.querySelector<HTMLElement>('[data-action="login"]') as HTMLElement;
