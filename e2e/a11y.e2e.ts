@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { violationsOf } from './axe';
-import { DEMO_MOBILE, DEMO_PASSWORD, freshMobile, smsCodeFor, tabBar } from './helpers';
+import { DEMO_MOBILE, DEMO_PASSWORD, freshMobile, PHONES, smsCodeFor, tabBar } from './helpers';
 
 const view = (page: Page, name: string) => page.locator(`[data-view="${name}"]`);
 /** The page on top of a view's stack. */
@@ -78,9 +78,15 @@ async function closeAlertChecked(
   if (back) await expect(back).toBeFocused();
 }
 
-test('every screen, popup, panel and alert passes axe, and focus follows what opens and closes', async ({
-  page,
-}) => {
+// The phone of the other browser tests, and the smallest screen we serve, where targets crowd most.
+for (const size of [null, PHONES.small]) {
+  test.describe(size ? `at ${size.name}` : 'on the test phone', () => {
+    if (size) test.use({ viewport: { width: size.width, height: size.height } });
+    test('every screen, popup, panel and alert passes axe, and focus follows what opens and closes', walk);
+  });
+}
+
+async function walk({ page }: { page: Page }): Promise<void> {
   test.setTimeout(240000);
   await page.addInitScript(() => {
     localStorage.setItem('lng', '103.82330544');
@@ -325,4 +331,4 @@ test('every screen, popup, panel and alert passes axe, and focus follows what op
     await screen.getByRole('link', { name: '返回' }).tap();
     await expect(screen).toHaveCount(0);
   }
-});
+}
