@@ -205,6 +205,11 @@ test('several taps before the answer each ask for a code; a refused registration
   await closeAlert(page, '验证码错误');
   await expect(register).toBeVisible();
   await expect(password).toHaveValue(' pw with spaces ');
+  // The alert is the server's own refusal of a short password; the code stays usable.
+  await password.fill('12345');
+  await register.getByRole('button', { name: '注册' }).tap();
+  await closeAlert(page, '密码长度至少6位');
+  await password.fill(' pw with spaces ');
 
   await register.getByRole('textbox', { name: '手机验证码' }).fill(code);
   await register.getByRole('button', { name: '注册' }).tap();

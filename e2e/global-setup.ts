@@ -35,6 +35,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         STORE_DB: join(dir, 'store.db'),
         STORE_RESEED: '1',
         STORE_STATIC_DIR: join(root, 'dist'),
+        // Every test registers from this one address, and the suite may grow.
+        STORE_SMS_PER_ADDRESS: '1000',
+        STORE_SMS_PER_MINUTE: '1000',
       },
       stdio: ['ignore', log, log],
     },

@@ -8,6 +8,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
 import { audit, CHROME_PATH, QUIET, screenRows } from './bench/lighthouse.mjs';
+import { load } from './bench/load.mjs';
 import { startStore } from './bench/server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -198,6 +199,10 @@ try {
   const list = await listFigures(browser);
   const install = await installability(plain);
   const lh = await lighthouse(plain);
+  // Its own server, so that the shoppers' carts and orders touch no other figure.
+  const loadStore = await startStore(0);
+  servers.push(loadStore);
+  const shoppers = await load(loadStore.url);
 
   const t0 = home.get(0);
   const slope = (home.get(300) - t0) / 300;
@@ -226,6 +231,10 @@ try {
     ['  with style and layout', `${list.layout.toFixed(1)} ms`, '', null],
     [`JS heap after ${PAGES} pages`, `+${kb(list.heap)} for ${list.nodes} DOM nodes`, '', null],
     ['  per DOM node', `${Math.max(0, list.heap / list.nodes).toFixed(0)} B`, '', null],
+    ['load errors', String(shoppers.errors), '0', shoppers.errors === 0],
+    ['load p99', ms(shoppers.p99), '', null],
+    ['  p50', ms(shoppers.p50), '', null],
+    ['  requests per second', String(Math.round(shoppers.perSecond)), '', null],
   ];
   const width = [0, 1, 2].map((col) => Math.max(...rows.map((row) => String(row[col]).length)));
   const line = (cells) => cells.map((cell, col) => String(cell).padEnd(width[col] ?? 0)).join('  ');
@@ -236,6 +245,8 @@ try {
     console.log(`${line([name, figure, target])}  ${met === null ? '' : met ? 'yes' : 'NO'}`);
   console.log('');
   console.log(`first download: ${bytes.files.join(', ')}`);
+  console.log(`load: ${shoppers.requests} requests, ${JSON.stringify(shoppers.detail)}`);
+  for (const sample of shoppers.samples) console.log(`  ${sample}`);
   if (lh.failed.length) console.log(`Lighthouse audits below full marks: ${lh.failed.join('; ')}`);
   process.exitCode = rows.some((row) => row[3] === false) ? 1 : 0;
 } finally {

@@ -24,7 +24,7 @@ export interface App {
   /** The map service; loading started at start-up, so await `map.ready()` only when a map is needed. */
   readonly map: MapAccess;
   readonly loginGate: LoginGate;
-  /** The picture address of an image key. */
+  /** The picture address of an image key; the placeholder for a key that is no picture's path. */
   image(key: string): string;
 }
 

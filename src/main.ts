@@ -2,6 +2,7 @@ import './styles/index.css';
 import { createLoginGate } from './account/login';
 import type { App } from './app';
 import { pageFiles } from './layouts/pages';
+import { picture } from './net/pictures';
 import { createApi } from './net/request';
 import { createWebDevice } from './platform/device';
 import { createFetchTransport } from './platform/http';
@@ -50,7 +51,7 @@ async function start(): Promise<void> {
     device,
     map,
     loginGate: createLoginGate(ui, api),
-    image: (key) => settings.imageBaseUrl + key,
+    image: (key) => picture(settings.imageBaseUrl, key),
   };
   startShell(app);
   // Not needed for the first screen, and there long before a tap can open another one.

@@ -40,6 +40,26 @@ describe('resolveSettings', () => {
         requestTimeoutMs: 500,
       },
     ],
+    [
+      'an image folder without its slash, or relative to the server',
+      { imageBaseUrl: 'https://img.example/p' },
+      {
+        serverBaseUrl: origin,
+        imageBaseUrl: 'https://img.example/p/',
+        mapAccessKey: '',
+        requestTimeoutMs: 15000,
+      },
+    ],
+    [
+      'an image folder on the server',
+      { imageBaseUrl: '/pics' },
+      { serverBaseUrl: origin, imageBaseUrl: `${origin}/pics/`, mapAccessKey: '', requestTimeoutMs: 15000 },
+    ],
+    [
+      'an image base that is no folder of a web host',
+      { imageBaseUrl: 'javascript:alert(1)//' },
+      { serverBaseUrl: origin, imageBaseUrl: `${origin}/images/`, mapAccessKey: '', requestTimeoutMs: 15000 },
+    ],
   ])('%s', (_, raw, expected) => {
     expect(resolveSettings(raw, origin)).toEqual(expected);
   });

@@ -15,11 +15,23 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** An absolute folder address ending in "/", so that keys appended to it stay inside it. */
+function folder(value: string, serverBaseUrl: string): string | undefined {
+  if (value === '') return undefined;
+  try {
+    const url = new URL(value, `${serverBaseUrl}/`);
+    if (!/^https?:$/.test(url.protocol) || url.search || url.hash) return undefined;
+    return url.href.endsWith('/') ? url.href : `${url.href}/`;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Fills every missing or empty field with its default. `origin` is the page's own origin. */
 export function resolveSettings(raw: unknown, origin: string): Settings {
   const record = raw !== null && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
   const serverBaseUrl = (text(record.serverBaseUrl) || origin).replace(/\/+$/, '');
-  const imageBaseUrl = text(record.imageBaseUrl) || `${serverBaseUrl}/images/`;
+  const imageBaseUrl = folder(text(record.imageBaseUrl), serverBaseUrl) ?? `${serverBaseUrl}/images/`;
   const timeout = Number(record.requestTimeoutMs);
   return {
     serverBaseUrl,

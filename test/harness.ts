@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { createLoginGate } from '../src/account/login';
 import type { App, LoginGate } from '../src/app';
 import { pageFiles } from '../src/layouts/pages';
+import { picture } from '../src/net/pictures';
 import { createApi } from '../src/net/request';
 import type { Device, Position, PositionError } from '../src/platform/device';
 import { offlineMapAccess } from '../src/platform/map/offline';
@@ -79,7 +80,15 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     indicator: ui.indicator,
   });
   const map = options.map ?? offlineMapAccess();
-  const base = { settings, ui, api, store, device, map, image: (key: string) => settings.imageBaseUrl + key };
+  const base = {
+    settings,
+    ui,
+    api,
+    store,
+    device,
+    map,
+    image: (key: string) => picture(settings.imageBaseUrl, key),
+  };
   const app: App = {
     ...base,
     loginGate: options.loginGate ? options.loginGate(ui, base) : createLoginGate(ui, api),

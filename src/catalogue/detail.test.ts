@@ -4,7 +4,7 @@ import { createTestApp } from '../../test/harness';
 import { dismissAlerts, fill, shownAlert } from '../account/testkit';
 import { endpoints } from '../net/endpoints';
 import { createSlider } from '../platform/ui/slider';
-import { imageOnHost, richText } from './richText';
+import { richText } from './richText';
 
 // The sanitiser needs a faithful DOM: its hostile cases run in the browser (e2e/products.e2e.ts).
 vi.mock('./richText', async (original) => ({
@@ -355,20 +355,6 @@ describe('the controls', () => {
 });
 
 describe('the rich text', () => {
-  test.each([
-    ['goods/1/1', 'http://store.test/images/goods/1/1'],
-    ['/images/a.png', 'http://store.test/images/a.png'],
-    ['/imagesx/a.png', undefined],
-    ['http://store.test/other/a.png', undefined],
-    ['https://store.test/images/a.png', undefined],
-    ['//evil.test/images/a.png', undefined],
-    ['javascript:alert(1)', undefined],
-    ['data:image/png;base64,AAAA', undefined],
-    ['http://store.test/images/%2e%2e/x', undefined],
-  ])('a picture at %j is on the image host: %j', (src, expected) => {
-    expect(imageOnHost(src, new URL('http://store.test/images/'))).toBe(expected);
-  });
-
   test('is shown in the "详情" panel of its screen, through the sanitiser with the image host', async () => {
     const sanitised = document.createDocumentFragment();
     sanitised.append(Object.assign(document.createElement('strong'), { textContent: '酒' }));

@@ -246,6 +246,25 @@ describe('advertisement links', () => {
   });
 });
 
+describe('advertisement pictures', () => {
+  test('a key that is no picture path shows the placeholder and reaches no store call', async () => {
+    const t = await openHome({
+      adverts: env('1', [
+        ad(1, '../goodsApp/saveShoppingCart.action?callback=x&goodsId=7&goodsNum=1'),
+        ad(2, 'ad/left.png'),
+        ad(3, '/userInfo/deleteMessage.action'),
+        ad(1, 'javascript:alert(1)'),
+      ]),
+      brands: env('1', [{ brandId: '5', brandName: '酒', brandUrl: 'https://evil.example/x.png' }]),
+    });
+    expect(t.keys('slides')).toEqual(['/icons/placeholder.svg', '/icons/placeholder.svg']);
+    expect(t.keys('left2')).toEqual(['/icons/placeholder.svg']);
+    expect(t.keys('left1')).toEqual(['ad/left.png']);
+    const pictures = [...t.home.el.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    expect(pictures.filter((src) => /\.action|evil/.test(src))).toEqual([]);
+  });
+});
+
 describe('loading', () => {
   test('sends the brand tiles request, then the advertisements, each with its callback name', async () => {
     const t = await openHome();

@@ -1,4 +1,5 @@
 import type { Config, DOMPurify } from 'dompurify';
+import { pictureAt } from '../net/pictures';
 
 /**
  * Formatting only: no script, style sheet, frame, form control or embedded object, and no
@@ -37,22 +38,11 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
 
 let purifier: Promise<DOMPurify | undefined> | undefined;
 /** The image host of the text being sanitised; the hook reads it, `sanitize` is synchronous. */
-let imageBase: URL | undefined;
-
-/** The picture's address when it lies under the image host (a bare key resolves there), or nothing. */
-export function imageOnHost(src: string, base: URL): string | undefined {
-  try {
-    const url = new URL(src, base);
-    const within = url.origin === base.origin && url.pathname.startsWith(base.pathname);
-    return within && (url.protocol === 'https:' || url.protocol === 'http:') ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
+let imageBase: string | undefined;
 
 function keepSafe(node: Element): void {
   if (node.tagName === 'IMG') {
-    const src = imageBase && imageOnHost(node.getAttribute('src') ?? '', imageBase);
+    const src = imageBase && pictureAt(imageBase, node.getAttribute('src') ?? '');
     if (!src) {
       node.remove();
       return;
@@ -104,7 +94,7 @@ export async function richText(html: string, imageBaseUrl: string): Promise<Docu
   if (html.trim() === '') return empty;
   const purify = await load();
   if (!purify) return empty;
-  imageBase = new URL(imageBaseUrl, document.baseURI);
+  imageBase = new URL(imageBaseUrl, document.baseURI).href;
   try {
     return purify.sanitize(html, CONFIG) ?? empty;
   } finally {

@@ -7,7 +7,10 @@ import { openDatabase } from './db/open.js';
 import { callbackOf, sendEnvelope } from './http/action.js';
 import { fail } from './http/envelope.js';
 import { faultHooks } from './http/faults.js';
+import { originGuard } from './http/origins.js';
+import { overflowAnswers } from './http/overflow.js';
 import { redactUrl } from './http/redact.js';
+import type { PasswordHasher } from './passwords.js';
 import { clientRoutes } from './routes/client.js';
 import { goodsRoutes } from './routes/goods.js';
 import { imageRoutes } from './routes/images.js';
@@ -22,6 +25,8 @@ export interface BuildOptions extends Partial<Settings> {
   readonly now?: () => number;
   readonly random?: () => number;
   readonly sendSms?: SmsSender;
+  /** Tests count the password checks through their own hasher. */
+  readonly passwords?: PasswordHasher;
   /** Request log: off, on standard output, or into a stream (tests read what it shows). */
   readonly log?: boolean | { readonly stream: Writable };
 }
@@ -67,9 +72,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     demoPassword: settings.demoPassword,
     now: now(),
   });
-  const ctx = createContext(db, settings, now, options.random ?? Math.random, options.sendSms ?? printSms);
+  const ctx = createContext(
+    db,
+    settings,
+    now,
+    options.random ?? Math.random,
+    options.sendSms ?? printSms,
+    options.passwords,
+  );
 
-  const app = Fastify({ logger: loggerOptions(options.log), bodyLimit: 64 * 1024, trustProxy: false });
+  const overflow = overflowAnswers();
+  const app = Fastify({
+    logger: loggerOptions(options.log),
+    bodyLimit: 64 * 1024,
+    // Only the given number of proxies is believed; without them a forged X-Forwarded-* changes nothing.
+    trustProxy: (_address: string, hop: number) => hop < settings.trustProxy,
+    clientErrorHandler: overflow.clientError,
+  });
+  overflow.track(app);
   app.decorate('store', ctx);
   app.addHook('onClose', async () => {
     db.close();
@@ -96,6 +116,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       .send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
   });
 
+  // Forged calls are refused before any delay or fault, so they never reach a handler.
+  originGuard(app, ctx);
   faultHooks(app, ctx);
   loginRoutes(app, ctx);
   goodsRoutes(app, ctx);

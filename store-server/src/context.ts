@@ -1,4 +1,6 @@
 import type { Db } from './db/open.js';
+import { createLimits, type Limits } from './limits.js';
+import { type PasswordHasher, scryptHasher } from './passwords.js';
 import { type AccountsRepository, accountsRepository } from './repositories/accounts.js';
 import { type CatalogueRepository, catalogueRepository } from './repositories/catalogue.js';
 import { type MemberRepository, memberRepository } from './repositories/member.js';
@@ -15,6 +17,8 @@ export interface StoreContext {
   readonly now: () => number;
   readonly random: () => number;
   readonly sendSms: SmsSender;
+  readonly passwords: PasswordHasher;
+  readonly limits: Limits;
   readonly catalogue: CatalogueRepository;
   readonly accounts: AccountsRepository;
   readonly member: MemberRepository;
@@ -27,6 +31,7 @@ export function createContext(
   now: () => number,
   random: () => number,
   sendSms: SmsSender,
+  passwords: PasswordHasher = scryptHasher,
 ): StoreContext {
   return {
     db,
@@ -34,6 +39,8 @@ export function createContext(
     now,
     random,
     sendSms,
+    passwords,
+    limits: createLimits(settings),
     catalogue: catalogueRepository(db),
     accounts: accountsRepository(db),
     member: memberRepository(db),

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { MIN_PASSWORD, passwordProblem } from './passwords.js';
 
 /** Everything the stand-in server can be told from outside. */
 export interface Settings {
@@ -24,6 +25,13 @@ export interface Settings {
   /** Paid orders move on to awaiting receipt after this many seconds; 0 keeps them until shipped by hand. */
   readonly autoShipSeconds: number;
   readonly sessionDays: number;
+  /** Text-message codes per client address per hour, and for all numbers together per minute. */
+  readonly smsPerAddressHour: number;
+  readonly smsPerMinute: number;
+  /** Proxies in front whose X-Forwarded-Proto and X-Forwarded-For are believed; 0 believes none. */
+  readonly trustProxy: number;
+  /** Other origins a client may be served from; their pages may call the store and frame the payment page. */
+  readonly allowedOrigins: readonly string[];
 }
 
 export type FailMode = 'drop' | 'status500' | 'garbage';
@@ -47,6 +55,10 @@ export const defaultSettings: Settings = {
   failModes: FAIL_MODES,
   autoShipSeconds: 0,
   sessionDays: 30,
+  smsPerAddressHour: 20,
+  smsPerMinute: 20,
+  trustProxy: 0,
+  allowedOrigins: [],
 };
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -65,19 +77,33 @@ function list(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** `https://shop.example.com:8443` as the browser sends it in `Origin`: scheme, host and port only. */
+function origins(value: string | undefined): string[] {
+  return list(value).map((entry) => {
+    const url = URL.canParse(entry) ? new URL(entry) : undefined;
+    const bare = url && /^https?:$/.test(url.protocol) && url.pathname === '/' && !url.search && !url.hash;
+    if (!url || !bare || url.username || !/^https?:\/\/[^/]+\/?$/i.test(entry))
+      throw new Error(`STORE_ALLOWED_ORIGINS entry is not an origin (scheme://host[:port]): ${entry}`);
+    return url.origin;
+  });
+}
+
 /** Reads the STORE_* environment variables; a malformed value stops the start with a clear message. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const modes = list(env.STORE_FAIL_MODES);
   for (const mode of modes) {
     if (!FAIL_MODES.includes(mode as FailMode)) throw new Error(`unknown STORE_FAIL_MODES entry: ${mode}`);
   }
+  const demoPassword = env.STORE_DEMO_PASSWORD;
+  if (demoPassword && passwordProblem(demoPassword))
+    throw new Error(`STORE_DEMO_PASSWORD must have at least ${MIN_PASSWORD} characters, not only blanks`);
   return {
     dbPath: env.STORE_DB?.trim() || defaultSettings.dbPath,
     reseed: env.STORE_RESEED === '1' || env.STORE_RESEED === 'true',
     staticDir: env.STORE_STATIC_DIR?.trim() || defaultSettings.staticDir,
     pageSize: num(env, 'STORE_PAGE_SIZE', defaultSettings.pageSize, 1, 100),
     demoMobile: env.STORE_DEMO_MOBILE?.trim() || defaultSettings.demoMobile,
-    demoPassword: env.STORE_DEMO_PASSWORD || defaultSettings.demoPassword,
+    demoPassword: demoPassword || defaultSettings.demoPassword,
     mapHosts: list(env.STORE_MAP_HOSTS),
     imageHost: env.STORE_IMAGE_HOST?.trim() ?? '',
     delayMs: num(env, 'STORE_DELAY_MS', 0, 0, 120_000),
@@ -86,5 +112,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     failModes: modes.length > 0 ? (modes as FailMode[]) : FAIL_MODES,
     autoShipSeconds: num(env, 'STORE_AUTO_SHIP_SECONDS', 0, 0, 86_400 * 30),
     sessionDays: num(env, 'STORE_SESSION_DAYS', defaultSettings.sessionDays, 1, 365),
+    smsPerAddressHour: num(env, 'STORE_SMS_PER_ADDRESS', defaultSettings.smsPerAddressHour, 1, 100_000),
+    smsPerMinute: num(env, 'STORE_SMS_PER_MINUTE', defaultSettings.smsPerMinute, 1, 100_000),
+    trustProxy: num(env, 'STORE_TRUST_PROXY', 0, 0, 10),
+    allowedOrigins: origins(env.STORE_ALLOWED_ORIGINS),
   };
 }

@@ -1,7 +1,6 @@
 import { Writable } from 'node:stream';
 import { describe, expect, test } from 'vitest';
-import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../src/routes/login.js';
-import { DEMO, newMember, store } from './helper.js';
+import { DEMO, store } from './helper.js';
 
 /** Every call that needs a logged-in member, with parameters that would otherwise be valid. */
 const MEMBER_CALLS: [string, Record<string, string>][] = [
@@ -131,32 +130,6 @@ describe('log in and sign out', () => {
     expect(s.count('sessions')).toBe(1);
     expect((await s.call('/userInfo/getUserInfo.action', {}, { cookie: old })).envelope.login).toBe(true);
   });
-
-  test('too many wrong passwords for a number refuse it for a while, also with the right one', async () => {
-    const s = await store();
-    const tryLogin = async (account: string, password: string) =>
-      (await s.call('/loginApp/loginApp.action', { account, password })).envelope;
-    for (let i = 0; i < LOGIN_MAX_FAILURES; i++)
-      expect((await tryLogin(DEMO.mobile, `wrong${i}`)).status).toBe('0');
-    const locked = await tryLogin(DEMO.mobile, DEMO.password);
-    expect(locked.status).toBe('0');
-    expect(locked.info).toContain('次数过多');
-    // Another number is not affected.
-    await newMember(s, '13512345678', 'pass1234');
-    expect((await tryLogin('13512345678', 'pass1234')).status).toBe('1');
-    s.advance(LOGIN_WINDOW_MS);
-    expect((await tryLogin(DEMO.mobile, DEMO.password)).status).toBe('1');
-  });
-
-  test('a right password clears the count of wrong ones', async () => {
-    const s = await store();
-    const tryLogin = async (password: string) =>
-      (await s.call('/loginApp/loginApp.action', { account: DEMO.mobile, password })).envelope.status;
-    for (let round = 0; round < 2; round++) {
-      for (let i = 1; i < LOGIN_MAX_FAILURES; i++) await tryLogin('wrong');
-      expect(await tryLogin(DEMO.password)).toBe('1');
-    }
-  });
 });
 
 describe('registration', () => {
@@ -202,11 +175,12 @@ describe('registration', () => {
     await s.call('/loginApp/sendSms.action', { mobile: NUMBER });
     if (first !== code(s)) {
       expect(
-        (await s.call('/loginApp/regUser.action', { mobile: NUMBER, passwd: 'x', sms: first })).envelope.info,
+        (await s.call('/loginApp/regUser.action', { mobile: NUMBER, passwd: 'secret1', sms: first })).envelope
+          .info,
       ).toBe('验证码错误');
     }
     expect(
-      (await s.call('/loginApp/regUser.action', { mobile: NUMBER, passwd: 'x', sms: code(s) })).envelope
+      (await s.call('/loginApp/regUser.action', { mobile: NUMBER, passwd: 'secret1', sms: code(s) })).envelope
         .status,
     ).toBe('1');
   });
@@ -220,7 +194,7 @@ describe('registration', () => {
     s.advance(wait);
     const reg = await s.call('/loginApp/regUser.action', {
       mobile: NUMBER,
-      passwd: 'pw',
+      passwd: 'pw1234',
       sms: entered(code(s)),
     });
     expect(reg.envelope).toEqual({ status: '0', info: message });
@@ -233,16 +207,20 @@ describe('registration', () => {
     const right = code(s);
     const wrong = right === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++)
-      await s.call('/loginApp/regUser.action', { mobile: NUMBER, passwd: 'pw', sms: wrong });
-    const reg = await s.call('/loginApp/regUser.action', { mobile: NUMBER, passwd: 'pw', sms: right });
+      await s.call('/loginApp/regUser.action', { mobile: NUMBER, passwd: 'pw1234', sms: wrong });
+    const reg = await s.call('/loginApp/regUser.action', { mobile: NUMBER, passwd: 'pw1234', sms: right });
     expect(reg.envelope.status).toBe('0');
   });
 
   test('a code is used once', async () => {
     const s = await store();
     await s.call('/loginApp/sendSms.action', { mobile: NUMBER });
-    await s.call('/loginApp/regUser.action', { mobile: NUMBER, passwd: 'pw', sms: code(s) });
-    const again = await s.call('/loginApp/regUser.action', { mobile: NUMBER, passwd: 'pw', sms: code(s) });
+    await s.call('/loginApp/regUser.action', { mobile: NUMBER, passwd: 'pw1234', sms: code(s) });
+    const again = await s.call('/loginApp/regUser.action', {
+      mobile: NUMBER,
+      passwd: 'pw1234',
+      sms: code(s),
+    });
     expect(again.envelope).toEqual({ status: '0', info: '该手机号已注册' });
   });
 
@@ -251,7 +229,7 @@ describe('registration', () => {
     await s.call('/loginApp/sendSms.action', { mobile: DEMO.mobile });
     const reg = await s.call('/loginApp/regUser.action', {
       mobile: DEMO.mobile,
-      passwd: 'new',
+      passwd: 'new-pass',
       sms: code(s),
     });
     expect(reg.envelope).toEqual({ status: '0', info: '该手机号已注册' });

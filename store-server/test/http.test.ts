@@ -68,7 +68,10 @@ describe('the built client', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("connect-src 'self'");
     expect(csp).toContain("frame-src 'self'");
-    expect(csp).toContain("img-src 'self'");
+    // pictures from the image folder and the icons only: a picture address cannot name a store call
+    expect(csp).toContain(
+      'img-src http://localhost:80/images/ http://localhost:80/icons/ http://localhost:80/favicon.ico;',
+    );
     expect(csp).toContain("object-src 'none'");
     // the app's worker and manifest, from this server only
     expect(csp).toContain("worker-src 'self'");
@@ -103,9 +106,25 @@ describe('the built client', () => {
     });
     const csp = String((await s.app.inject('/')).headers['content-security-policy']);
     expect(csp).toContain("script-src 'self' https://api.map.baidu.com https://*.bdimg.com");
-    expect(csp).toContain("img-src 'self' https://img.example.com https://api.map.baidu.com");
+    expect(csp).toContain('/favicon.ico https://img.example.com https://api.map.baidu.com');
     expect(csp).toContain("connect-src 'self' https://api.map.baidu.com");
   });
+
+  test.each([
+    ['shop.example:8080', 'img-src http://shop.example:8080/images/ http://shop.example:8080/icons/'],
+    ['[::1]:8080', 'img-src http://[::1]:8080/images/'],
+    ['evil.example/x; script-src *', "img-src 'self';"],
+    ['a b', "img-src 'self';"],
+  ])(
+    'the picture folder follows the page host %j, and an odd one gives the whole origin',
+    async (host, expected) => {
+      const s = await store({ staticDir: builtClient() });
+      const page = await s.app.inject({ url: '/', headers: { host, accept: 'text/html' } });
+      const csp = String(page.headers['content-security-policy']);
+      expect(csp).toContain(expected);
+      expect(csp).toContain("script-src 'self';");
+    },
+  );
 
   test('without a build the page says how to make one', async () => {
     const s = await store();

@@ -16,7 +16,7 @@ describe('settings from the environment', () => {
       STORE_DB: ':memory:',
       STORE_RESEED: '1',
       STORE_DEMO_MOBILE: '13711112222',
-      STORE_DEMO_PASSWORD: 'pw',
+      STORE_DEMO_PASSWORD: 'pw1234',
       STORE_DELAY_MS: '200',
       STORE_JITTER_MS: '50',
       STORE_FAIL_RATE: '0.25',
@@ -24,12 +24,15 @@ describe('settings from the environment', () => {
       STORE_MAP_HOSTS: 'https://api.map.baidu.com https://*.bdimg.com',
       STORE_PAGE_SIZE: '5',
       STORE_AUTO_SHIP_SECONDS: '30',
+      STORE_SMS_PER_ADDRESS: '50',
+      STORE_SMS_PER_MINUTE: '200',
+      STORE_TRUST_PROXY: '1',
     });
     expect(settings).toMatchObject({
       dbPath: ':memory:',
       reseed: true,
       demoMobile: '13711112222',
-      demoPassword: 'pw',
+      demoPassword: 'pw1234',
       delayMs: 200,
       jitterMs: 50,
       failRate: 0.25,
@@ -37,6 +40,9 @@ describe('settings from the environment', () => {
       mapHosts: ['https://api.map.baidu.com', 'https://*.bdimg.com'],
       pageSize: 5,
       autoShipSeconds: 30,
+      smsPerAddressHour: 50,
+      smsPerMinute: 200,
+      trustProxy: 1,
     });
   });
 
@@ -54,6 +60,8 @@ describe('settings from the environment', () => {
     ['STORE_FAIL_RATE', '2'],
     ['STORE_DELAY_MS', 'slow'],
     ['STORE_FAIL_MODES', 'explode'],
+    ['STORE_DEMO_PASSWORD', 'demo1'],
+    ['STORE_SMS_PER_MINUTE', '0'],
   ])('%s=%s stops the start', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow();
   });

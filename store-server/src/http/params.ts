@@ -28,14 +28,14 @@ export class Params {
     return value;
   }
 
-  /** A positive whole number that fits the database's ids. */
+  /** A positive whole number that fits the database's ids, exactly as sent: no blanks around it. */
   id(name: string): number {
-    return toId(name, this.required(name).trim());
+    return toId(name, this.required(name));
   }
 
   optionalId(name: string): number | undefined {
     const value = this.raw(name);
-    return value === undefined || value.trim() === '' ? undefined : toId(name, value.trim());
+    return value === undefined || value === '' ? undefined : toId(name, value);
   }
 
   /** A text of at most `max` characters; leading and trailing blanks are kept. */
@@ -70,6 +70,7 @@ export class Params {
   }
 }
 
+/** Plain ASCII digits without a leading 0 or a sign; anything else names no record. */
 export function toId(name: string, value: string): number {
   if (!POSITIVE_INT.test(value) || Number(value) > MAX_ID) throw new BadInput(`参数 ${name} 无效`);
   return Number(value);

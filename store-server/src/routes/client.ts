@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StoreContext } from '../context.js';
 import { clientCsp } from '../csp.js';
 
@@ -18,7 +18,7 @@ function cacheControl(root: string, path: string): string {
 /** The built client from the same origin, under a strict Content-Security-Policy. */
 export async function clientRoutes(app: FastifyInstance, ctx: StoreContext): Promise<void> {
   const root = ctx.settings.staticDir;
-  const csp = clientCsp(ctx.settings);
+  const csp = (request: FastifyRequest) => clientCsp(ctx.settings, `${request.protocol}://${request.host}`);
   const built = existsSync(join(root, 'index.html'));
 
   if (built) {
@@ -28,7 +28,7 @@ export async function clientRoutes(app: FastifyInstance, ctx: StoreContext): Pro
       // The build writes .br and .gz beside every text file; the client's Accept-Encoding picks one.
       preCompressed: true,
       setHeaders(reply, path) {
-        reply.header('content-security-policy', csp);
+        reply.header('content-security-policy', csp(reply.request));
         reply.header('x-content-type-options', 'nosniff');
         reply.header('referrer-policy', 'same-origin');
         reply.header('cache-control', cacheControl(root, path));
@@ -47,7 +47,7 @@ export async function clientRoutes(app: FastifyInstance, ctx: StoreContext): Pro
           .send('The client is not built yet: run `npm run build` (or `npm start`, which builds it).');
       }
       // Push-state routes of the client reload into the same page.
-      reply.header('content-security-policy', csp).header('cache-control', 'no-cache');
+      reply.header('content-security-policy', csp(request)).header('cache-control', 'no-cache');
       return reply.sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('not found');

@@ -183,7 +183,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: StoreContext): void {
 
   action(app, ctx, '/goodsApp/getStreets.action', ({ params }) => {
     const text = params.text('streetId', 600);
-    const parts = text.split(',').map((p) => p.trim());
+    const parts = text.split(',');
     if (parts.length > MAX_STREETS) throw new BadInput('参数 streetId 过长');
     const ids = parts.map((p) => toId('streetId', p));
     return ok(catalogue.streets([...new Set(ids)]));

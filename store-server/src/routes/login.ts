@@ -4,43 +4,37 @@ import type { StoreContext } from '../context.js';
 import { action, SESSION_COOKIE } from '../http/action.js';
 import { fail, ok } from '../http/envelope.js';
 import { MOBILE } from '../http/params.js';
-import { hashPassword, verifyPassword } from '../passwords.js';
+import { addressKey, waitText } from '../limits.js';
+import { DUMMY_HASH, passwordProblem } from '../passwords.js';
 
 export const SMS_VALID_MS = 5 * 60_000;
 export const SMS_INTERVAL_MS = 60_000;
 /** Wrong entries after which a code is spent and a new one must be asked for. */
 export const SMS_MAX_ATTEMPTS = 5;
 const MAX_PASSWORD = 64;
-/** Wrong passwords for one number within the window, after which the number is refused until it ends. */
-export const LOGIN_MAX_FAILURES = 10;
-export const LOGIN_WINDOW_MS = 15 * 60_000;
 
 /** Log in, registration with a text-message code, sign out. */
 export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
-  const { accounts, settings } = ctx;
-
-  // Kept in memory: a restart forgets them, which is fine for guessing that takes many tries.
-  const failures = new Map<string, { count: number; since: number }>();
+  const { accounts, settings, limits, passwords } = ctx;
 
   action(app, ctx, '/loginApp/loginApp.action', ({ params, request, reply }) => {
     const account = params.text('account', 32).trim();
     const password = params.text('password', MAX_PASSWORD);
     const now = ctx.now();
-    const failed = failures.get(account);
-    if (failed && now - failed.since >= LOGIN_WINDOW_MS) failures.delete(account);
-    else if (failed && failed.count >= LOGIN_MAX_FAILURES) return fail('登录失败次数过多，请稍后再试');
+    // Keyed by address too, so that someone guessing elsewhere never keeps the owner out.
+    const client = addressKey(request.ip);
+    const pair = `${client} ${account}`;
+    const wait = Math.max(limits.loginPairs.waitMs(pair, now), limits.loginAddresses.waitMs(client, now));
+    if (wait > 0) return fail(`登录失败次数过多，请${waitText(wait)}后再试`);
     const user = accounts.userByMobile(account);
-    // The same answer for an unknown number and a wrong password.
-    if (!user || !verifyPassword(password, user.passwordHash)) {
-      if (failures.size >= 10_000) {
-        for (const [key, entry] of failures) if (now - entry.since >= LOGIN_WINDOW_MS) failures.delete(key);
-      }
-      const entry = failures.get(account) ?? { count: 0, since: now };
-      entry.count += 1;
-      failures.set(account, entry);
+    // An unknown number costs the same scrypt work and gets the same answer as a wrong password.
+    const right = passwords.verify(password, user?.passwordHash ?? DUMMY_HASH);
+    if (!user || !right) {
+      limits.loginPairs.fail(pair, now);
+      limits.loginAddresses.fail(client, now);
       return fail('手机号或密码错误');
     }
-    failures.delete(account);
+    limits.loginPairs.clear(pair);
     // A login replaces the session the browser had, so an old id is never carried over.
     const previous = request.cookies[SESSION_COOKIE];
     if (typeof previous === 'string') accounts.deleteSession(previous);
@@ -64,12 +58,19 @@ export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
     return ok('已退出');
   });
 
-  action(app, ctx, '/loginApp/sendSms.action', ({ params }) => {
+  action(app, ctx, '/loginApp/sendSms.action', ({ params, request }) => {
     const mobile = params.text('mobile', 32).trim();
     if (!MOBILE.test(mobile)) return fail('手机号格式不正确');
     const now = ctx.now();
     const previous = accounts.smsCode(mobile);
     if (previous && now - previous.sentAt < SMS_INTERVAL_MS) return fail('验证码发送过于频繁，请稍后再试');
+    const client = addressKey(request.ip);
+    const addressWait = limits.smsAddresses.waitMs(client, now);
+    if (addressWait > 0) return fail(`获取验证码次数过多，请${waitText(addressWait)}后再试`);
+    const overallWait = limits.smsOverall.waitMs('', now);
+    if (overallWait > 0) return fail(`验证码发送繁忙，请${waitText(overallWait)}后再试`);
+    limits.smsAddresses.record(client, now);
+    limits.smsOverall.record('', now);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     accounts.saveSmsCode(mobile, code, now, now + SMS_VALID_MS);
     ctx.sendSms(mobile, `您的验证码是 ${code}，5分钟内有效`);
@@ -81,7 +82,8 @@ export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
     const password = params.text('passwd', MAX_PASSWORD);
     const code = params.text('sms', 16).trim();
     if (!MOBILE.test(mobile)) return fail('手机号格式不正确');
-    if (password.trim() === '') return fail('请填写密码');
+    const weak = passwordProblem(password);
+    if (weak) return fail(weak);
     if (accounts.userByMobile(mobile)) return fail('该手机号已注册');
     const now = ctx.now();
     const sent = accounts.smsCode(mobile);
@@ -97,7 +99,7 @@ export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
     }
     ctx.db.transaction(() => {
       accounts.spendSmsCode(mobile);
-      const userId = accounts.createUser(mobile, hashPassword(password), now);
+      const userId = accounts.createUser(mobile, passwords.hash(password), now);
       ctx.member.addMessage(userId, '欢迎加入Tarsel', '注册成功！快去看看家乡特色和周边商超吧。', now);
     })();
     return ok('注册成功');

@@ -18,15 +18,16 @@ const STATE_WORDS: Record<number, string> = {
   [OrderStatus.done]: '已完成',
 };
 
-/** The sandbox page lives in the client's iframe: framed by the same origin only, no script at all. */
-const PAGE_CSP = [
-  "default-src 'none'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "form-action 'self'",
-  "base-uri 'none'",
-  "frame-ancestors 'self'",
-].join('; ');
+/** The sandbox page lives in the client's iframe: framed by the client's origins only, no script at all. */
+const pageCsp = (clients: readonly string[]) =>
+  [
+    "default-src 'none'",
+    "style-src 'self'",
+    "img-src 'self'",
+    "form-action 'self'",
+    "base-uri 'none'",
+    `frame-ancestors ${["'self'", ...clients].join(' ')}`,
+  ].join('; ');
 
 const CSS = `*{box-sizing:border-box}
 body{margin:0;font:16px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#222;background:#f4f5f7}
@@ -76,7 +77,7 @@ function stateLines(orders: readonly OrderRow[]): string {
 function send(reply: FastifyReply, code: number, html: string): FastifyReply {
   return reply
     .code(code)
-    .header('content-security-policy', PAGE_CSP)
+    .header('content-security-policy', pageCsp(reply.server.store.settings.allowedOrigins))
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
     .header('x-content-type-options', 'nosniff')

@@ -18,14 +18,11 @@ export interface OrderEntry {
 }
 
 function segments(text: string, name: string): string[][] {
-  const parts = text
-    .split(';')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
+  const parts = text.split(';').filter((s) => s !== '');
   if (parts.length === 0) throw new BadInput(`缺少参数 ${name}`);
   if (parts.length > MAX_LINES) throw new BadInput(`参数 ${name} 过长`);
   return parts.map((part) => {
-    const fields = part.split(',').map((f) => f.trim());
+    const fields = part.split(',');
     if (fields.length !== 2) throw new BadInput(`参数 ${name} 无效`);
     return fields;
   });
