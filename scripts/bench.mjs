@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
-import { audit, CHROME_PATH, QUIET } from './bench/lighthouse.mjs';
+import { audit, CHROME_PATH, QUIET, screenRows } from './bench/lighthouse.mjs';
 import { load } from './bench/load.mjs';
 import { startStore } from './bench/server.mjs';
 
@@ -213,6 +213,7 @@ try {
     ['Lighthouse accessibility', String(lh.accessibility), '100', lh.accessibility === 100],
     ['Lighthouse best practices', String(lh.bestPractices), '100', lh.bestPractices === 100],
     ['Lighthouse SEO', String(lh.seo), '100', lh.seo === 100],
+    ...(await screenRows(plain)),
     ['largest contentful paint', `${(lh.lcp / 1000).toFixed(2)} s`, '≤ 1.8 s', lh.lcp <= 1800],
     ['cumulative layout shift', lh.cls.toFixed(3), '≤ 0.02', lh.cls <= 0.02],
     ['total blocking time', ms(lh.tbt), '', null],

@@ -35,13 +35,16 @@ export function imageSvg(key: string): string {
       : shape === 1
         ? `<rect x="${cx - r}" y="${cy - r}" width="${2 * r}" height="${2 * r}" rx="12" fill="hsl(${hue2} 70% 85%)" opacity="0.8" transform="rotate(${byte(6) % 45} ${cx} ${cy})"/>`
         : `<polygon points="${cx},${cy - r} ${cx + r},${cy + r} ${cx - r},${cy + r}" fill="hsl(${hue2} 70% 85%)" opacity="0.8"/>`;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240" role="img" aria-label="${escapeHtml(label)}">
+  // Drawn on a 320 × 240 grid, but sized five times that: a full-width square picture on a phone of
+  // pixel ratio 2.6 then has a source pixel for every screen pixel, for no more bytes.
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200" viewBox="0 0 320 240" role="img" aria-label="${escapeHtml(label)}">
 <rect width="320" height="240" fill="hsl(${hue} 55% 55%)"/>
 ${figure}
 <text x="160" y="212" font-family="sans-serif" font-size="24" text-anchor="middle" fill="#fff">${escapeHtml(label)}</text>
 </svg>`;
 }
 
+/** Bumped with every change of the drawing, so that cached pictures are fetched again. */
 export function imageEtag(key: string): string {
-  return `"${createHash('sha256').update(`v1:${key}`).digest('base64url').slice(0, 20)}"`;
+  return `"${createHash('sha256').update(`v2:${key}`).digest('base64url').slice(0, 20)}"`;
 }

@@ -249,6 +249,19 @@ describe('pictures', () => {
     expect(revalidated.statusCode).toBe(304);
   });
 
+  test('each picture has a pixel for every screen pixel of a full-width square on a sharp phone, in few bytes', async () => {
+    const s = await store();
+    // 430 CSS pixels (the widest phones) at a pixel ratio of 2.625, filled as object-fit: cover does
+    const needed = 430 * 2.625;
+    for (const key of ['goods/12/1', 'ad/1', 'brand/3', 'shop/2', 'avatar/demo']) {
+      const { body } = await s.app.inject(`/images/${key}`);
+      const size = /<svg[^>]*\swidth="(\d+)"[^>]*\sheight="(\d+)"/.exec(body);
+      expect(size, key).not.toBeNull();
+      expect(Math.min(Number(size?.[1]), Number(size?.[2])), key).toBeGreaterThanOrEqual(needed);
+      expect(Buffer.byteLength(body), key).toBeLessThan(2048);
+    }
+  });
+
   test.each([['../../etc/passwd'], ['goods/<script>'], [`${'a'.repeat(50)}/1`], ['']])(
     'refuses the key %j',
     async (key) => {

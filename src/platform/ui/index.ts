@@ -1,7 +1,14 @@
 import { isGuarded } from './guard';
 import { createHistory, type HistoryLink } from './history';
 import { hydrateIcons } from './icons';
-import { createAlerts, createIndicator, createPreloader, createSheet } from './overlays';
+import {
+  createAlerts,
+  createIndicator,
+  createPreloader,
+  createSheet,
+  keepFocusIn,
+  tabbable,
+} from './overlays';
 import { laterInfiniteScroll, laterPullToRefresh } from './paging-later';
 import {
   type Page,
@@ -120,13 +127,29 @@ export function createUi(root: HTMLElement, options: UiOptions): Ui {
     for (const action of tabActions.get(tab) ?? []) action();
   };
 
-  // Popups and alerts are modal: everything behind the top one is inert.
+  // Popups, alerts and panels are modal: everything behind the top one is inert.
+  const openSheet = (sheets: Map<string, ReturnType<typeof createSheet>>) =>
+    [...sheets.values()].find((sheet) => sheet.opened);
   const syncModal = () => {
-    const popupOpen = [...popups.values()].some((popup) => popup.opened);
+    const popupOpen = openSheet(popups) !== undefined;
     const blocked = alerts.open || popupOpen;
-    app.toggleAttribute('inert', blocked);
+    app.toggleAttribute('inert', blocked || openSheet(panels) !== undefined);
     for (const panel of panels.values()) panel.el.toggleAttribute('inert', blocked);
     for (const popup of popups.values()) popup.el.toggleAttribute('inert', alerts.open);
+  };
+  /** The overlay on top, which holds focus; null when none is open. */
+  const topModal = (): HTMLElement | null => {
+    if (alerts.open) return alerts.el;
+    return (openSheet(popups) ?? openSheet(panels))?.el ?? null;
+  };
+  // Where focus goes when the control that opened an overlay is gone: the overlay still open
+  // underneath, or the page on top of the active view.
+  const focusFallback = (): HTMLElement | null => {
+    const modal = topModal();
+    if (modal) return tabbable(modal)[0] ?? modal;
+    const page = activeView.top.el;
+    if (!page.hasAttribute('tabindex')) page.tabIndex = -1;
+    return page;
   };
   // When one overlay opens from another, focus later returns to where it was before the first.
   const returnTarget = (): Element | null => {
@@ -142,7 +165,13 @@ export function createUi(root: HTMLElement, options: UiOptions): Ui {
     const el = required<HTMLElement>(root, `[data-popup="${name}"]`);
     popups.set(
       name,
-      createSheet(el, { animate, focus: 'input, select, textarea', changed: syncModal, returnTarget }),
+      createSheet(el, {
+        animate,
+        focus: 'input, select, textarea',
+        changed: syncModal,
+        returnTarget,
+        fallback: focusFallback,
+      }),
     );
   }
   const panels = new Map<PanelSide, ReturnType<typeof createSheet>>();
@@ -150,6 +179,7 @@ export function createUi(root: HTMLElement, options: UiOptions): Ui {
     const open = [...panels.values()].some((panel) => panel.opened);
     overlay.hidden = !open;
     overlay.classList.toggle('opened', open);
+    syncModal();
   };
   for (const side of ['left', 'right'] as const) {
     const el = required<HTMLElement>(root, `[data-panel="${side}"]`);
@@ -158,6 +188,7 @@ export function createUi(root: HTMLElement, options: UiOptions): Ui {
       focus: '[data-close-panel]',
       changed: panelChanged,
       returnTarget,
+      fallback: focusFallback,
     });
     // one panel at a time
     const open = sheet.open;
@@ -171,7 +202,20 @@ export function createUi(root: HTMLElement, options: UiOptions): Ui {
     for (const panel of panels.values()) panel.close();
   });
 
-  const alerts = createAlerts(root, syncModal);
+  const alerts = createAlerts(root, syncModal, focusFallback);
+
+  // Escape closes the overlay on top, as its own control would: an alert runs its completion.
+  // While the preloader blocks every tap, it blocks Escape too.
+  root.addEventListener('keydown', (event) => {
+    const modal = topModal();
+    if (!modal?.isConnected || event.defaultPrevented) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      if (preloader.visible) return;
+      if (alerts.open) alerts.close();
+      else (openSheet(popups) ?? openSheet(panels))?.close();
+    } else keepFocusIn(modal, event);
+  });
   const preloader = createPreloader(root);
   const indicator = createIndicator(root);
 

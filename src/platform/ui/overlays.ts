@@ -5,9 +5,47 @@ const SHEET_MS = 300;
 const FIELD = 'input:not([type=hidden]), select, textarea';
 const FOCUSABLE = `${FIELD}, button, a[href], [tabindex]:not([tabindex="-1"])`;
 
-/** Where focus goes back to when an overlay closes; skips elements that are gone or hidden. */
-function restoreFocus(el: Element | null): void {
-  if (el instanceof HTMLElement && el.isConnected && !el.closest('[hidden], [inert]')) el.focus();
+const usable = (el: Element | null): el is HTMLElement =>
+  el instanceof HTMLElement && el.isConnected && !el.closest('[hidden], [inert]');
+
+/**
+ * Focus goes back where it was when an overlay opened; when that control has gone (its list was
+ * redrawn, its screen left), to `fallback`, so that focus never drops to the document's body.
+ */
+function restoreFocus(el: Element | null, fallback: () => HTMLElement | null): void {
+  if (usable(el)) el.focus({ preventScroll: true });
+  else fallback()?.focus({ preventScroll: true });
+}
+
+/** The controls that Tab reaches inside `el`, in document order. */
+export function tabbable(el: HTMLElement): HTMLElement[] {
+  return [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (control) =>
+      control.tabIndex >= 0 &&
+      !control.matches(':disabled') &&
+      usable(control) &&
+      (typeof control.checkVisibility !== 'function' || control.checkVisibility()),
+  );
+}
+
+/**
+ * Keeps Tab inside a modal: past its last control focus wraps to its first, and back with Shift.
+ * @example root.addEventListener('keydown', (event) => keepFocusIn(dialog, event))
+ */
+export function keepFocusIn(el: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const controls = tabbable(el);
+  const active = document.activeElement;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  let next: HTMLElement | undefined;
+  if (!first) next = el;
+  else if (!el.contains(active)) next = event.shiftKey ? last : first;
+  else if (event.shiftKey && (active === first || active === el)) next = last;
+  else if (!event.shiftKey && active === last) next = first;
+  if (!next) return;
+  event.preventDefault();
+  next.focus();
 }
 
 /**
@@ -16,7 +54,13 @@ function restoreFocus(el: Element | null): void {
  */
 export function createSheet(
   el: HTMLElement,
-  options: { animate: boolean; focus: string; changed: () => void; returnTarget: () => Element | null },
+  options: {
+    animate: boolean;
+    focus: string;
+    changed: () => void;
+    returnTarget: () => Element | null;
+    fallback: () => HTMLElement | null;
+  },
 ): Toggle & { returnTo: Element | null } {
   let opened = false;
   let timer = 0;
@@ -50,8 +94,11 @@ export function createSheet(
       options.changed();
       const back = sheet.returnTo;
       sheet.returnTo = null;
-      if (el.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
-      restoreFocus(back);
+      // focus already taken elsewhere (by a popup opened in its place) stays there
+      const held = document.activeElement;
+      if (held && held !== document.body && !el.contains(held)) return;
+      if (el.contains(held)) (held as HTMLElement).blur();
+      restoreFocus(back, options.fallback);
     },
   };
   return sheet;
@@ -122,7 +169,7 @@ interface AlertEntry {
 let alertIds = 0;
 
 /** Alerts, one at a time; the next waits until the one shown has been closed. */
-export function createAlerts(root: HTMLElement, changed: () => void) {
+export function createAlerts(root: HTMLElement, changed: () => void, fallback: () => HTMLElement | null) {
   const id = `alert-${++alertIds}`;
   const host = document.createElement('div');
   host.className = 'dialog-overlay';
@@ -141,8 +188,9 @@ export function createAlerts(root: HTMLElement, changed: () => void) {
       else {
         host.hidden = true;
         changed();
-        restoreFocus(returnTo);
+        const back = returnTo;
         returnTo = null;
+        restoreFocus(back, fallback);
       }
     }
   };
@@ -168,6 +216,8 @@ export function createAlerts(root: HTMLElement, changed: () => void) {
     get open() {
       return queue.length > 0;
     },
+    /** What "确定" does: closes the alert shown and runs its completion action. */
+    close,
     alert(text: string, title: string | null, onClose?: () => void) {
       queue.push({ text, title, onClose });
       if (queue.length > 1) return;

@@ -406,3 +406,117 @@ describe("the browser's back", () => {
     expect(view.pages.map((page) => page.name)).toEqual(['indexView']);
   });
 });
+
+describe('focus in overlays', () => {
+  const press = (key: string, shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  };
+  const focusedName = () =>
+    document.activeElement?.getAttribute('name') ??
+    document.activeElement?.getAttribute('aria-label') ??
+    document.activeElement?.textContent?.trim();
+
+  it('Tab past the last control of a popup comes back to its first, and Shift+Tab goes round the other way', () => {
+    const login = ui.popup('login');
+    login.open();
+    const controls = [...login.el.querySelectorAll<HTMLElement>('button, input')];
+    const [first, last] = [controls[0], controls[controls.length - 1]];
+    expect([first.getAttribute('aria-label'), last.textContent]).toEqual(['关闭', '注册']);
+    last.focus();
+    expect(press('Tab').defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(first);
+    press('Tab', true);
+    expect(document.activeElement).toBe(last);
+    // inside the popup Tab is left to the browser
+    (login.el.querySelector('[name="account"]') as HTMLElement).focus();
+    expect(press('Tab').defaultPrevented).toBe(false);
+  });
+
+  it('an alert over a popup holds focus on its one button', () => {
+    ui.popup('login').open();
+    ui.alert('请填写手机号');
+    for (const shift of [false, true]) {
+      press('Tab', shift);
+      expect(focusedName()).toBe('确定');
+    }
+  });
+
+  const overlays: [string, (opener: HTMLElement) => () => boolean][] = [
+    [
+      'the login popup',
+      () => {
+        ui.popup('login').open();
+        return () => ui.popup('login').opened;
+      },
+    ],
+    [
+      'the brand panel',
+      () => {
+        ui.panel('right').open();
+        return () => ui.panel('right').opened;
+      },
+    ],
+    [
+      'an alert, which runs its completion action',
+      () => {
+        let done = false;
+        ui.alert('添加成功', undefined, () => {
+          done = true;
+        });
+        return () => !done;
+      },
+    ],
+  ];
+  it.each(overlays)('Escape closes %s and focus returns to its opener', (_name, open) => {
+    const opener = ui.activeView.top.el.querySelector('a') as HTMLElement;
+    opener.focus();
+    const isOpen = open(opener);
+    expect(ui.root.querySelector('.app')?.hasAttribute('inert')).toBe(true);
+    expect(isOpen()).toBe(true);
+    expect(press('Escape').defaultPrevented).toBe(true);
+    expect(isOpen()).toBe(false);
+    expect(ui.root.querySelector('.app')?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('Escape closes only the alert on top, and nothing when no overlay is open', () => {
+    ui.popup('login').open();
+    ui.alert('登录失败');
+    press('Escape');
+    expect([
+      ui.root.querySelector('[role="alertdialog"]')?.closest('[hidden]') !== null,
+      ui.popup('login').opened,
+    ]).toEqual([true, true]);
+    expect(focusedName()).toBe('account');
+    ui.popup('login').close();
+    expect(press('Escape').defaultPrevented).toBe(false);
+  });
+
+  it('Escape leaves a popup open while the preloader blocks it, as it blocks the close icon', () => {
+    ui.popup('login').open();
+    ui.preloader.show('正在登录中');
+    press('Escape');
+    expect(ui.popup('login').opened).toBe(true);
+    ui.preloader.hide();
+    press('Escape');
+    expect(ui.popup('login').opened).toBe(false);
+  });
+
+  it('when the opener has gone, focus goes to the popup still open, or else to the page on top', () => {
+    ui.popup('login').open();
+    const button = ui.popup('login').el.querySelector<HTMLElement>('[data-action="login"]') as HTMLElement;
+    button.focus();
+    ui.alert('登录失败', undefined, () => button.remove());
+    click(document.querySelector('[role="alertdialog"] button'));
+    expect(ui.popup('login').el.contains(document.activeElement)).toBe(true);
+
+    ui.popup('login').close();
+    const opener = ui.activeView.top.el.querySelector('a') as HTMLElement;
+    opener.focus();
+    ui.alert('删除成功', undefined, () => opener.remove());
+    click(document.querySelector('[role="alertdialog"] button'));
+    expect(document.activeElement).toBe(ui.activeView.top.el);
+  });
+});

@@ -34,13 +34,13 @@ body{margin:0;font:16px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-s
 html{-webkit-text-size-adjust:100%;text-size-adjust:100%}
 main{max-width:32rem;margin:0 auto;padding:1rem .75rem}
 .card{background:#fff;border-radius:.5rem;padding:1rem;margin-bottom:1rem;box-shadow:0 1px 2px rgba(0,0,0,.08)}
-h1{font-size:1.15rem;margin:0 0 .75rem;color:#1677ff}
-.sandbox{font-size:.8rem;color:#888;margin:0 0 .75rem}
+h1{font-size:1.15rem;margin:0 0 .75rem;color:#0958d9}
+.sandbox{font-size:.8rem;color:#666;margin:0 0 .75rem}
 ul{list-style:none;margin:0;padding:0}
 li{display:flex;justify-content:space-between;gap:.5rem;padding:.4rem 0;border-bottom:1px solid #eee;word-break:break-all}
 .amount{font-size:1.6rem;font-weight:600;color:#e4393c;margin:.75rem 0}
-button{width:100%;min-height:3.25rem;border:0;border-radius:.5rem;background:#1677ff;color:#fff;font-size:1.15rem;font-weight:600;cursor:pointer}
-button:active{background:#0e5fd8}
+button{width:100%;min-height:3.25rem;border:0;border-radius:.5rem;background:#0958d9;color:#fff;font-size:1.15rem;font-weight:600;cursor:pointer}
+button:active{background:#003eb3}
 h1.ok,h1.warn{font-size:1.35rem}
 .ok{color:#1a7f37}.warn{color:#c0392b}`;
 
@@ -53,7 +53,7 @@ function page(title: string, body: string): string {
 <title>${escapeHtml(title)}</title>
 <link rel="stylesheet" href="${PAY_CSS}">
 </head>
-<body><main>${body}</main></body>
+<body><main aria-label="${escapeHtml(title)}">${body}</main></body>
 </html>`;
 }
 
