@@ -1,8 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { ownServer } from './server';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -107,35 +107,12 @@ async function ownDeployment(): Promise<{ url: string; dir: string; stop: () => 
   const root = resolve(import.meta.dirname, '..');
   const dir = mkdtempSync(join(tmpdir(), 'store-deploy-'));
   cpSync(join(root, 'dist'), join(dir, 'dist'), { recursive: true });
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'store-server/src/main.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        STORE_DB: ':memory:',
-        STORE_LOG: '0',
-        STORE_STATIC_DIR: join(dir, 'dist'),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((ready, fail) => {
-    let out = '';
-    child.once('exit', () => fail(new Error('the store server stopped')));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match?.[1]) ready(match[1]);
-    });
-  });
+  const server = await ownServer({ STORE_DB: ':memory:', STORE_STATIC_DIR: join(dir, 'dist') });
   return {
-    url,
+    url: server.url,
     dir: join(dir, 'dist'),
     stop: () => {
-      child.kill();
+      server.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
