@@ -21,6 +21,8 @@ export interface Settings {
   /** Share of API answers that fail on purpose, 0 to 1. */
   readonly failRate: number;
   readonly failModes: readonly FailMode[];
+  /** Seed of the fault dice, so a run can be replayed; null rolls them with the server's own random source. */
+  readonly faultSeed: number | null;
   /** Paid orders move on to awaiting receipt after this many seconds; 0 keeps them until shipped by hand. */
   readonly autoShipSeconds: number;
   readonly sessionDays: number;
@@ -45,6 +47,7 @@ export const defaultSettings: Settings = {
   jitterMs: 0,
   failRate: 0,
   failModes: FAIL_MODES,
+  faultSeed: null,
   autoShipSeconds: 0,
   sessionDays: 30,
 };
@@ -63,6 +66,13 @@ function list(value: string | undefined): string[] {
     .split(/[\s,]+/)
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+function seed(value: string | undefined): number | null {
+  if (value === undefined || value.trim() === '') return null;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n)) throw new Error(`STORE_FAULT_SEED must be an integer, not "${value}"`);
+  return n;
 }
 
 /** Reads the STORE_* environment variables; a malformed value stops the start with a clear message. */
@@ -84,6 +94,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     jitterMs: num(env, 'STORE_JITTER_MS', 0, 0, 120_000),
     failRate: num(env, 'STORE_FAIL_RATE', 0, 0, 1),
     failModes: modes.length > 0 ? (modes as FailMode[]) : FAIL_MODES,
+    faultSeed: seed(env.STORE_FAULT_SEED),
     autoShipSeconds: num(env, 'STORE_AUTO_SHIP_SECONDS', 0, 0, 86_400 * 30),
     sessionDays: num(env, 'STORE_SESSION_DAYS', defaultSettings.sessionDays, 1, 365),
   };

@@ -24,6 +24,7 @@ describe('settings from the environment', () => {
       STORE_MAP_HOSTS: 'https://api.map.baidu.com https://*.bdimg.com',
       STORE_PAGE_SIZE: '5',
       STORE_AUTO_SHIP_SECONDS: '30',
+      STORE_FAULT_SEED: '-42',
     });
     expect(settings).toMatchObject({
       dbPath: ':memory:',
@@ -37,6 +38,7 @@ describe('settings from the environment', () => {
       mapHosts: ['https://api.map.baidu.com', 'https://*.bdimg.com'],
       pageSize: 5,
       autoShipSeconds: 30,
+      faultSeed: -42,
     });
   });
 
@@ -54,6 +56,7 @@ describe('settings from the environment', () => {
     ['STORE_FAIL_RATE', '2'],
     ['STORE_DELAY_MS', 'slow'],
     ['STORE_FAIL_MODES', 'explode'],
+    ['STORE_FAULT_SEED', '1.5'],
   ])('%s=%s stops the start', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow();
   });
