@@ -528,7 +528,11 @@ test('a shopper walks the whole shop while a fifth of the answers fail', async (
     'nearby shops',
     () => tabBar(page).getByRole('link', { name: '商超' }).tap(),
     async () => expect(shopItems.first()).toBeVisible(quick),
-    () => pull(page, shops.locator('[data-area="scroll"]')),
+    // a list whose first page never came has no pull yet; showing the tab again loads it
+    async () => {
+      await tabBar(page).getByRole('link', { name: '首页' }).tap();
+      await tabBar(page).getByRole('link', { name: '商超' }).tap();
+    },
   );
   await step(
     'nearby shops pull',
