@@ -365,6 +365,10 @@ test('a shopper walks the whole shop while a fifth of the answers fail', async (
     async () => {
       await back(order);
       await expect(cart).toBeVisible();
+      // the cart is fetched again on the way back, so its ticks are gone
+      await idle(page, network);
+      const tick = items.first().getByRole('checkbox');
+      if ((await tick.getAttribute('aria-checked')) !== 'true') await tick.tap();
       await checkout.tap();
       await expect(order.getByRole('heading', { name: '确认订单' })).toBeVisible();
     },
