@@ -7,7 +7,7 @@ export default defineConfig({
   testDir: 'e2e/faults',
   testMatch: '**/*.faults.ts',
   globalSetup: './e2e/faults/global-setup.ts',
-  timeout: 240_000,
+  timeout: 300_000,
   expect: { timeout: 8000 },
   workers: 1,
   retries: 0,

@@ -52,7 +52,7 @@ export function watchNetwork(page: Page): { readonly busy: () => number } {
 }
 
 /** Waits until no request has been under way for a while. */
-export async function idle(page: Page, network: { busy: () => number }, quietMs = 500): Promise<void> {
+export async function idle(page: Page, network: { busy: () => number }, quietMs = 400): Promise<void> {
   let quietSince = 0;
   const deadline = Date.now() + 20000;
   while (Date.now() < deadline) {
@@ -114,6 +114,8 @@ export function faultsInjected(): number {
 
 /** A one-finger pull from near the top of the element, downwards, as real touch events. */
 export async function pull(page: Page, target: Locator): Promise<void> {
+  // a list only pulls from its top, where the shopper first scrolls it back
+  await target.evaluate((el) => el.scrollTo(0, 0));
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to pull');
   const x = box.x + box.width / 2;

@@ -19,7 +19,7 @@ async function holds(check: () => Promise<void>): Promise<boolean> {
   }
 }
 
-const quick = { timeout: 2500 };
+const quick = { timeout: 2000 };
 
 test('a shopper walks the whole shop while a fifth of the answers fail', async ({ page }, testInfo) => {
   const errors = await watchErrors(page);
@@ -41,7 +41,7 @@ test('a shopper walks the whole shop while a fifth of the answers fail', async (
     what: string,
     act: () => Promise<void>,
     reached: (alertTexts: string[]) => Promise<void>,
-    again: () => Promise<void> = act,
+    again: (alertTexts: string[]) => Promise<void> = act,
     tries = 8,
   ): Promise<void> {
     const started = Date.now();
@@ -60,7 +60,7 @@ test('a shopper walks the whole shop while a fifth of the answers fail', async (
         throw new Error(`${what}: not reached in ${tries} tries`);
       }
       retries++;
-      await again();
+      await again(texts);
     }
   }
 
@@ -169,7 +169,8 @@ test('a shopper walks the whole shop while a fifth of the answers fail', async (
     async () => {
       await back(detail);
       await openDetail();
-      await reviewsTab.tap();
+      await idle(page, network);
+      if ((await reviewsTab.count()) > 0) await reviewsTab.tap();
     },
   );
   await detail.getByRole('tab', { name: '详情' }).tap();
@@ -340,6 +341,23 @@ test('a shopper walks the whole shop while a fifth of the answers fail', async (
     async () => expect(items.first()).toBeVisible(quick),
     () => pull(page, cart.locator('[data-area="scroll"]')),
   );
+  // Deleting another item: its preloader must go, whatever the answer.
+  await expect(items.nth(1)).toBeVisible();
+  const doomed = cart.locator(`.cart-item[data-id="${await items.last().getAttribute('data-id')}"]`);
+  await step(
+    'cart delete',
+    () => doomed.getByRole('button', { name: '删除' }).tap(),
+    async () => {
+      await expect(doomed).toHaveCount(0, quick);
+      await expect(items.first()).toBeVisible(quick);
+    },
+    // deleted but not drawn again: the list is pulled; no answer at all: the shopper taps again
+    async (texts) => {
+      if ((await doomed.count()) === 0 || texts.some((text) => /删除(成功|失败)/.test(text)))
+        await pull(page, cart.locator('[data-area="scroll"]'));
+      else await doomed.getByRole('button', { name: '删除' }).tap();
+    },
+  );
   const item = items.first();
   await item.getByRole('checkbox').tap();
   await expect(item.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
@@ -433,6 +451,23 @@ test('a shopper walks the whole shop while a fifth of the answers fail', async (
         await open();
       },
     );
+    if (name === 'message') {
+      const cards = screen.locator('[data-area="memberList"] article');
+      const id = await cards.first().getByRole('button', { name: '删除消息' }).getAttribute('data-id');
+      const doomedMessage = screen.locator(`button[data-id="${id}"]`);
+      await step(
+        'delete a message',
+        () => doomedMessage.tap(),
+        async () => expect(doomedMessage).toHaveCount(0, quick),
+        async () => {
+          await back(screen);
+          await expect(meHome).toBeVisible();
+          await open();
+          await idle(page, network);
+          if ((await doomedMessage.count()) > 0) await doomedMessage.tap();
+        },
+      );
+    }
     await back(screen);
     await expect(meHome).toBeVisible();
   }
@@ -479,29 +514,42 @@ test('a shopper walks the whole shop while a fifth of the answers fail', async (
     ['cityId', 'areaId', '/userInfo/getAreaList.action'],
     ['areaId', 'streetId', '/userInfo/getStreetList.action'],
   ];
+  /** Choosing again is the only way a list offers: another entry, then the wanted one. */
+  const chooseAgain = async (name: string, [target, other]: readonly [string, string]) => {
+    await region(name).selectOption(other);
+    await idle(page, network);
+    // a failed street list empties the districts it came from; the next try starts higher
+    if ((await region(name).locator(`option[value="${target}"]`).count()) === 0) return;
+    await region(name).selectOption(target);
+    await idle(page, network);
+  };
+  const chosen = new Map<string, readonly [string, string]>();
   for (const [upper, lower, path] of cascade) {
     const options = region(upper).locator('option');
-    const target = (await options.nth(1).getAttribute('value')) ?? '';
-    const other = (await options.nth(0).getAttribute('value')) ?? '';
+    const choice = [
+      (await options.nth(1).getAttribute('value')) ?? '',
+      (await options.nth(0).getAttribute('value')) ?? '',
+    ] as const;
+    chosen.set(upper, choice);
     await step(
       `region list ${lower}`,
       () =>
         region(upper)
-          .selectOption(target)
+          .selectOption(choice[0])
           .then(() => {}),
       async () => {
-        await expect(region(upper)).toHaveValue(target);
-        const names = await storeList(page, path, { [upper]: target });
+        await expect(region(upper)).toHaveValue(choice[0]);
+        const names = await storeList(page, path, { [upper]: choice[0] });
         await expect(region(lower).locator('option')).toHaveText(names, quick);
         await expectKept(typed);
       },
       async () => {
         await expectKept(typed);
-        // choosing again is the only way a list offers
-        await region(upper).selectOption(other);
-        await idle(page, network);
-        await closeAlerts(page);
-        await region(upper).selectOption(target);
+        // A failed street list takes the districts with it: the city is chosen again first.
+        const above = cascade.find(([, below]) => below === upper)?.[0];
+        const parent = above && chosen.get(above);
+        if ((await options.count()) === 0 && above && parent) await chooseAgain(above, parent);
+        if ((await options.count()) > 1) await chooseAgain(upper, choice);
       },
     );
   }
