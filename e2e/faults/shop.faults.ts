@@ -51,6 +51,7 @@ test('a shopper walks the whole shop while a fifth of the answers fail', async (
       const texts = await closeAlerts(page);
       alerts.push(...texts);
       await expectCalm(page, what);
+      expect(await errors(), `errors at ${what}`).toEqual([]);
       if (await holds(() => reached(texts))) {
         if (process.env.FAULT_WALK_TRACE) console.log(`${what}: ${n} tries, ${Date.now() - started} ms`);
         return;

@@ -121,5 +121,7 @@ describe('starting the server', () => {
     child.kill('SIGINT');
     expect(await late).toMatch(/^cb\(\{"status":"1"/);
     expect(await exited).toBe(0);
+    // without a seed of its own a run with faults draws one and says which, to be replayed
+    expect(out).toMatch(/faults on: delay 400 ms .*, seed \d+\n/);
   });
 });
