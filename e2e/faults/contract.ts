@@ -41,27 +41,53 @@ export async function watchErrors(page: Page): Promise<() => Promise<string[]>> 
   };
 }
 
-/** Counts the requests under way, to tell when the page has gone quiet. */
-export function watchNetwork(page: Page): { readonly busy: () => number } {
+export interface Network {
+  /** Requests under way, as the browser reports them and as the page's own fetch calls count them. */
+  readonly busy: () => Promise<number>;
+}
+
+/**
+ * Counts the requests under way, to tell when the page has gone quiet. The page's fetch calls are
+ * counted in the page too: Chromium sends a GET again by itself when its connection was dropped
+ * before an answer, and that second try never shows among the browser's request events.
+ */
+export async function watchNetwork(page: Page): Promise<Network> {
   const open = new Set<object>();
   page.on('request', (request) => open.add(request));
   const done = (request: object) => open.delete(request);
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  return { busy: () => open.size };
+  await page.addInitScript(() => {
+    const counter = window as unknown as { faultWalkFetches: number };
+    counter.faultWalkFetches = 0;
+    const original = window.fetch.bind(window);
+    window.fetch = (...args: Parameters<typeof fetch>) => {
+      counter.faultWalkFetches += 1;
+      return original(...args).finally(() => {
+        counter.faultWalkFetches -= 1;
+      });
+    };
+  });
+  const inPage = () =>
+    page
+      .evaluate(() => (window as unknown as { faultWalkFetches?: number }).faultWalkFetches ?? 0)
+      .catch(() => 0);
+  return { busy: async () => open.size + (await inPage()) };
 }
 
 /** Waits until no request has been under way for a while. */
-export async function idle(page: Page, network: { busy: () => number }, quietMs = 400): Promise<void> {
+export async function idle(page: Page, network: Network, quietMs = 400): Promise<void> {
   let quietSince = 0;
+  let busy = 0;
   const deadline = Date.now() + 20000;
   while (Date.now() < deadline) {
-    if (network.busy() > 0) quietSince = 0;
+    busy = await network.busy();
+    if (busy > 0) quietSince = 0;
     else if (quietSince === 0) quietSince = Date.now();
     else if (Date.now() - quietSince >= quietMs) return;
     await page.waitForTimeout(50);
   }
-  throw new Error(`the network did not go quiet: ${network.busy()} requests still open`);
+  throw new Error(`the network did not go quiet: ${busy} requests still open`);
 }
 
 /** Once the calls have ended: no busy layer left, no control left unusable. */

@@ -23,7 +23,7 @@ const quick = { timeout: 2000 };
 
 test('a shopper walks the whole shop while a fifth of the answers fail', async ({ page }, testInfo) => {
   const errors = await watchErrors(page);
-  const network = watchNetwork(page);
+  const network = await watchNetwork(page);
   const alerts: string[] = [];
   let retries = 0;
 
@@ -47,8 +47,14 @@ test('a shopper walks the whole shop while a fifth of the answers fail', async (
     const started = Date.now();
     await act();
     for (let n = 1; ; n++) {
-      await idle(page, network);
-      const texts = await closeAlerts(page);
+      // Closing an alert may start calls of its own (a delete reloads its list): quiet again after it.
+      const texts: string[] = [];
+      for (;;) {
+        await idle(page, network);
+        const closed = await closeAlerts(page);
+        if (closed.length === 0) break;
+        texts.push(...closed);
+      }
       alerts.push(...texts);
       await expectCalm(page, what);
       expect(await errors(), `errors at ${what}`).toEqual([]);
