@@ -266,9 +266,20 @@ test('a shopper walks the whole shop while a fifth of the answers fail', async (
     async () => expect(login).toBeVisible(quick),
   );
 
+  // The register popup closes by its icon too; the login popup is raised again.
+  const register = page.getByRole('dialog', { name: '注册' });
+  await login.getByRole('button', { name: '注册' }).tap();
+  await expect(login).toBeHidden();
+  await register.getByRole('button', { name: '关闭' }).tap();
+  await expect(register).toBeHidden();
+  await step(
+    'add to cart, logged out once more',
+    () => addCart.tap(),
+    async () => expect(login).toBeVisible(quick),
+  );
+
   // Registration, typed while its calls fail.
   await login.getByRole('button', { name: '注册' }).tap();
-  const register = page.getByRole('dialog', { name: '注册' });
   const mobile = freshMobile();
   const regMobile = register.getByRole('textbox', { name: '手机号' });
   const regPassword = register.getByLabel('密码');
