@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.js';
 import { type Settings, settingsFromEnv } from './settings.js';
@@ -20,6 +21,9 @@ try {
 } catch (error) {
   stop((error as Error).message);
 }
+const faultsOn = settings.delayMs > 0 || settings.jitterMs > 0 || settings.failRate > 0;
+// A run with faults always has a seed, so whatever it met can be met again with STORE_FAULT_SEED.
+if (faultsOn && settings.faultSeed === null) settings = { ...settings, faultSeed: randomInt(2 ** 31) };
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
   app = await buildApp({ ...settings, log: process.env.STORE_LOG !== '0' });
@@ -43,9 +47,9 @@ if (host === '0.0.0.0' || host === '::') {
       process.stdout.write(`store-server also on http://${address.address}:${actual}\n`);
   }
 }
-if (settings.delayMs > 0 || settings.jitterMs > 0 || settings.failRate > 0) {
+if (faultsOn) {
   process.stdout.write(
-    `store-server faults on: delay ${settings.delayMs} ms + up to ${settings.jitterMs} ms, fail rate ${settings.failRate} (${settings.failModes.join(', ')})\n`,
+    `store-server faults on: delay ${settings.delayMs} ms + up to ${settings.jitterMs} ms, fail rate ${settings.failRate} (${settings.failModes.join(', ')}), seed ${settings.faultSeed}\n`,
   );
 }
 

@@ -24,6 +24,8 @@ export interface Settings {
   /** Share of API answers that fail on purpose, 0 to 1. */
   readonly failRate: number;
   readonly failModes: readonly FailMode[];
+  /** Seed of the fault dice, so a run can be replayed; null rolls them with the server's own random source. */
+  readonly faultSeed: number | null;
   /** Paid orders move on to awaiting receipt after this many seconds; 0 keeps them until shipped by hand. */
   readonly autoShipSeconds: number;
   readonly sessionDays: number;
@@ -58,6 +60,7 @@ export const defaultSettings: Settings = {
   jitterMs: 0,
   failRate: 0,
   failModes: FAIL_MODES,
+  faultSeed: null,
   autoShipSeconds: 0,
   sessionDays: 30,
   smsPerAddressHour: 20,
@@ -93,6 +96,13 @@ function origins(value: string | undefined): string[] {
   });
 }
 
+function seed(value: string | undefined): number | null {
+  if (value === undefined || value.trim() === '') return null;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n)) throw new Error(`STORE_FAULT_SEED must be an integer, not "${value}"`);
+  return n;
+}
+
 /** Reads the STORE_* environment variables; a malformed value stops the start with a clear message. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   const modes = list(env.STORE_FAIL_MODES);
@@ -119,6 +129,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     jitterMs: num(env, 'STORE_JITTER_MS', 0, 0, 120_000),
     failRate: num(env, 'STORE_FAIL_RATE', 0, 0, 1),
     failModes: modes.length > 0 ? (modes as FailMode[]) : FAIL_MODES,
+    faultSeed: seed(env.STORE_FAULT_SEED),
     autoShipSeconds: num(env, 'STORE_AUTO_SHIP_SECONDS', 0, 0, 86_400 * 30),
     sessionDays: num(env, 'STORE_SESSION_DAYS', defaultSettings.sessionDays, 1, 365),
     smsPerAddressHour: num(env, 'STORE_SMS_PER_ADDRESS', defaultSettings.smsPerAddressHour, 1, 100_000),

@@ -175,6 +175,22 @@ describe('faults on demand', () => {
     expect(second.statusCode).toBe(500);
   });
 
+  test('a fault seed replays the same faults, another seed meets others', async () => {
+    const outcomes = async (faultSeed: number) => {
+      const s = await store({ failRate: 0.5, jitterMs: 2, failModes: ['status500', 'garbage'], faultSeed });
+      const seen: string[] = [];
+      for (let n = 0; n < 40; n++) {
+        const r = await s.app.inject('/goodsApp/getFirstClass.action?callback=cb');
+        seen.push(r.statusCode === 500 ? '500' : r.body.startsWith('cb(') ? 'ok' : 'garbage');
+      }
+      return seen;
+    };
+    const first = await outcomes(20261224);
+    expect(new Set(first)).toEqual(new Set(['ok', '500', 'garbage']));
+    expect(await outcomes(20261224)).toEqual(first);
+    expect(await outcomes(7)).not.toEqual(first);
+  });
+
   test('off by default', async () => {
     const s = await store();
     for (let n = 0; n < 20; n++)

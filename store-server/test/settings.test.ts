@@ -28,6 +28,7 @@ describe('settings from the environment', () => {
       STORE_SMS_PER_ADDRESS: '50',
       STORE_SMS_PER_MINUTE: '200',
       STORE_TRUST_PROXY: '1',
+      STORE_FAULT_SEED: '-42',
     });
     expect(settings).toMatchObject({
       dbPath: ':memory:',
@@ -45,6 +46,7 @@ describe('settings from the environment', () => {
       smsPerAddressHour: 50,
       smsPerMinute: 200,
       trustProxy: 1,
+      faultSeed: -42,
     });
   });
 
@@ -65,6 +67,7 @@ describe('settings from the environment', () => {
     ['STORE_SEED', 'evil'],
     ['STORE_DEMO_PASSWORD', 'demo1'],
     ['STORE_SMS_PER_MINUTE', '0'],
+    ['STORE_FAULT_SEED', '1.5'],
   ])('%s=%s stops the start', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow();
   });
@@ -129,5 +132,7 @@ describe('starting the server', () => {
     child.kill('SIGINT');
     expect(await late).toMatch(/^cb\(\{"status":"1"/);
     expect(await exited).toBe(0);
+    // without a seed of its own a run with faults draws one and says which, to be replayed
+    expect(out).toMatch(/faults on: delay 400 ms .*, seed \d+\n/);
   });
 });

@@ -3,19 +3,33 @@ import type { StoreContext } from '../context.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** mulberry32: small, fast and the same on every machine, which is all a replay needs. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /**
  * Slow and failing answers on demand, for the endpoints only: a delay with jitter, and a share of
  * answers that drop the connection, answer HTTP 500 or answer a body that is no wrapped JSON.
+ * With a fault seed the dice are their own, so the same calls in the same order meet the same faults.
  */
 export function faultHooks(app: FastifyInstance, ctx: StoreContext): void {
   const { delayMs, jitterMs, failRate, failModes } = ctx.settings;
   if (delayMs <= 0 && jitterMs <= 0 && failRate <= 0) return;
+  const random = ctx.settings.faultSeed === null ? ctx.random : seededRandom(ctx.settings.faultSeed);
   app.addHook('onRequest', async (request, reply) => {
     if (!request.routeOptions.config?.envelope) return;
-    const wait = delayMs + Math.round(ctx.random() * jitterMs);
+    const wait = delayMs + Math.round(random() * jitterMs);
     if (wait > 0) await sleep(wait);
-    if (failRate <= 0 || ctx.random() >= failRate || failModes.length === 0) return;
-    const mode = failModes[Math.floor(ctx.random() * failModes.length)] ?? 'status500';
+    if (failRate <= 0 || random() >= failRate || failModes.length === 0) return;
+    const mode = failModes[Math.floor(random() * failModes.length)] ?? 'status500';
     request.log.info({ fault: mode }, 'fault injected');
     if (mode === 'drop') {
       reply.hijack();
