@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -10,9 +10,13 @@ export interface OwnServer {
 
 /**
  * A stand-in store server of a test's own, on a free port and a fresh database file, serving the
- * build; `env` adds its settings (STORE_SEED, faults, ...).
+ * build; `env` adds its settings (STORE_SEED, faults, ...). With `logPath` its request log and the
+ * text messages it sends are kept in that file, for the tests that read them.
  */
-export async function ownServer(env: Readonly<Record<string, string>> = {}): Promise<OwnServer> {
+export async function ownServer(
+  env: Readonly<Record<string, string>> = {},
+  logPath?: string,
+): Promise<OwnServer> {
   const root = resolve(import.meta.dirname, '..');
   const dir = mkdtempSync(join(tmpdir(), 'store-own-'));
   const child: ChildProcess = spawn(
@@ -25,16 +29,21 @@ export async function ownServer(env: Readonly<Record<string, string>> = {}): Pro
         PORT: '0',
         STORE_DB: join(dir, 'store.db'),
         STORE_RESEED: '1',
-        STORE_LOG: '0',
+        STORE_LOG: logPath ? '1' : '0',
         STORE_STATIC_DIR: join(root, 'dist'),
         ...env,
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', logPath ? 'pipe' : 'inherit'],
     },
   );
+  if (logPath) {
+    const log = createWriteStream(logPath, { flags: 'a' });
+    child.stdout?.pipe(log);
+    child.stderr?.pipe(log);
+  }
   const url = await new Promise<string>((ready, fail) => {
     let out = '';
-    child.once('exit', () => fail(new Error('the store server stopped')));
+    child.once('exit', () => fail(new Error(`the store server stopped${logPath ? `; see ${logPath}` : ''}`)));
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(out);
