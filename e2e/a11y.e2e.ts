@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { violationsOf } from './axe';
-import { DEMO_MOBILE, DEMO_PASSWORD, freshMobile, PHONES, smsCodeFor, tabBar } from './helpers';
+import { freshMobile, logInAsDemo, PHONES, smsCodeFor, tabBar } from './helpers';
 
 const view = (page: Page, name: string) => page.locator(`[data-view="${name}"]`);
 /** The page on top of a view's stack. */
@@ -304,10 +304,7 @@ async function walk({ page }: { page: Page }): Promise<void> {
   await memberHome.getByRole('button', { name: '退出' }).tap();
   await expect(home).toBeVisible();
   await tabBar(page).getByRole('link', { name: '我' }).tap();
-  await login.getByRole('textbox', { name: '手机号' }).fill(DEMO_MOBILE);
-  await login.getByLabel('密码').fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录' }).tap();
-  await expect(login).toBeHidden();
+  await logInAsDemo(login);
   for (const [link, name, title] of lists) {
     await memberHome.getByRole('link', { name: new RegExp(`^${link}`) }).tap();
     const screen = top(page, 'meView', name);

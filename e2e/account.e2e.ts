@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { closeAlert, DEMO_MOBILE, DEMO_PASSWORD, freshMobile, smsCodeFor, tabBar } from './helpers';
+import { closeAlert, freshMobile, logInAsDemo, smsCodeFor, tabBar } from './helpers';
 
 test('a new shopper registers with the texted code, logs in from the member tab and sees the figures', async ({
   page,
@@ -47,10 +47,7 @@ test('the demo member logs in, signs out and lands on the home tab', async ({ pa
   await login.getByRole('button', { name: '登录' }).tap();
   await closeAlert(page, '手机号格式不正确');
 
-  await login.getByRole('textbox', { name: '手机号' }).fill(DEMO_MOBILE);
-  await login.getByLabel('密码').fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录' }).tap();
-  await expect(login).toBeHidden();
+  await logInAsDemo(login);
   await expect(member.locator('[data-figure="couponNum"]')).not.toContainText(/^\s*$/);
 
   await member

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO_MOBILE, DEMO_PASSWORD, tabBar } from './helpers';
+import { logInAsDemo, tabBar } from './helpers';
 
 interface Envelope {
   status: string;
@@ -29,10 +29,7 @@ async function logInFromTheCart(page: Page): Promise<void> {
   await tabBar(page).getByRole('link', { name: '购物车' }).tap();
   const login = page.getByRole('dialog', { name: '登录' });
   await expect(login).toBeVisible();
-  await login.getByRole('textbox', { name: '手机号' }).fill(DEMO_MOBILE);
-  await login.getByLabel('密码').fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录' }).tap();
-  await expect(login).toBeHidden();
+  await logInAsDemo(login);
 }
 
 test('from a filled cart to a paid order without leaving the app', async ({ page }) => {

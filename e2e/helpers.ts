@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { type Browser, expect, type Page } from '@playwright/test';
+import { type Browser, expect, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_MOBILE = process.env.STORE_DEMO_MOBILE ?? '13800000000';
 export const DEMO_PASSWORD = process.env.STORE_DEMO_PASSWORD ?? 'demo1234';
@@ -80,4 +80,26 @@ export async function phonePage(browser: Browser, phone: Phone): Promise<Page> {
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { ...phone.notch, left: 0, right: 0 } });
   }
   return page;
+}
+
+/** Logs the demo member in through the login popup that is open. */
+export async function logInAsDemo(login: Locator): Promise<void> {
+  await login.getByRole('textbox', { name: '手机号' }).fill(DEMO_MOBILE);
+  await login.getByLabel('密码').fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: '登录' }).tap();
+  await expect(login).toBeHidden();
+}
+
+/** A one-finger pull downwards from `from` px below the element's top, as real touch events. */
+export async function touchPull(page: Page, target: Locator, from = 20): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const client = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    client.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + from);
+  for (let step = 1; step <= 10; step += 1) await touch('touchMove', box.y + from + step * 25);
+  await touch('touchEnd');
+  await client.detach();
 }

@@ -6,7 +6,7 @@ import {
   TRAP_GLOBAL,
   TRAP_PATH,
 } from '../store-server/src/db/hostile.js';
-import { DEMO_MOBILE, DEMO_PASSWORD, PHONES } from './helpers';
+import { logInAsDemo, PHONES } from './helpers';
 import { type OwnServer, ownServer } from './server';
 
 // Every screen on a database whose shown texts, picture keys and links are script-injection probes,
@@ -268,10 +268,7 @@ async function records(page: Page, path: string): Promise<number> {
 async function logIn(page: Page): Promise<void> {
   const login = page.getByRole('dialog', { name: '登录' });
   await expect(login).toBeVisible();
-  await login.getByRole('textbox', { name: '手机号' }).fill(DEMO_MOBILE);
-  await login.getByLabel('密码').fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录' }).tap();
-  await expect(login).toBeHidden();
+  await logInAsDemo(login);
 }
 
 test('home, categories, product list with its brand panel, detail with both tabs, and search', async ({

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { sentParams, tabBar, watchRequests } from './helpers';
+import { sentParams, tabBar, touchPull, watchRequests } from './helpers';
 
 const view = (page: Page) => page.locator('[data-view="indexView"]');
 const screen = (page: Page) => view(page).locator('[data-page="search"]');
@@ -131,16 +131,7 @@ test.describe('searching on a phone', () => {
 
     // a one-finger pull from the top of the result
     const scroller = screen(page).locator('[data-area="scroll"]');
-    const box = await scroller.boundingBox();
-    if (!box) throw new Error('no result');
-    const client = await page.context().newCDPSession(page);
-    const x = box.x + box.width / 2;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      client.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-    await touch('touchStart', box.y + 60);
-    for (let step = 1; step <= 10; step += 1) await touch('touchMove', box.y + 60 + step * 25);
-    await touch('touchEnd');
-    await client.detach();
+    await touchPull(page, scroller, 60);
 
     await expect
       .poll(() => callbacks(seen))

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   DEMO_MOBILE,
   DEMO_PASSWORD,
+  logInAsDemo,
   PHONES,
   type Phone,
   phonePage,
@@ -17,10 +18,7 @@ const top = (page: Page, view: string) => page.locator(`[data-view="${view}"] > 
 async function logIn(page: Page): Promise<void> {
   await tabBar(page).getByRole('link', { name: '我' }).tap();
   const login = page.getByRole('dialog', { name: '登录' });
-  await login.getByRole('textbox', { name: '手机号' }).fill(DEMO_MOBILE);
-  await login.getByLabel('密码').fill(DEMO_PASSWORD);
-  await login.getByRole('button', { name: '登录' }).tap();
-  await expect(login).toBeHidden();
+  await logInAsDemo(login);
 }
 
 test('member screens: titles, tab bar and the browser back follow the screen table', async ({ page }) => {

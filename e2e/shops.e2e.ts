@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { tabBar, watchRequests, withCallback } from './helpers';
+import { expect, type Page, test } from '@playwright/test';
+import { tabBar, touchPull, watchRequests, withCallback } from './helpers';
 
 const view = (page: Page) => page.locator('[data-view="supermarketView"]');
 const screen = (page: Page) => view(page).locator('[data-page="supermarket"]');
@@ -17,20 +17,6 @@ async function openShopTab(page: Page): Promise<void> {
   await page.goto('/');
   await tabBar(page).getByRole('link', { name: '商超' }).click();
   await expect(items(page)).toHaveCount(10);
-}
-
-/** A one-finger pull from near the top of the element, downwards, as real touch events. */
-async function touchPull(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  const client = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    client.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 20);
-  for (let step = 1; step <= 10; step += 1) await touch('touchMove', box.y + 20 + step * 25);
-  await touch('touchEnd');
-  await client.detach();
 }
 
 test.describe('nearby shops on a phone', () => {

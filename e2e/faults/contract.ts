@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { touchPull } from '../helpers';
 
 /** Layers that show a call under way; none may be left once the network is idle. */
 export const BUSY_LAYERS = {
@@ -138,18 +139,8 @@ export function faultsInjected(): number {
     .filter((line) => line.includes('"fault injected"')).length;
 }
 
-/** A one-finger pull from near the top of the element, downwards, as real touch events. */
+/** A one-finger pull from the element's top, where the shopper first scrolls it back. */
 export async function pull(page: Page, target: Locator): Promise<void> {
-  // a list only pulls from its top, where the shopper first scrolls it back
   await target.evaluate((el) => el.scrollTo(0, 0));
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to pull');
-  const x = box.x + box.width / 2;
-  const client = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    client.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 20);
-  for (let step = 1; step <= 10; step += 1) await touch('touchMove', box.y + 20 + step * 25);
-  await touch('touchEnd');
-  await client.detach();
+  await touchPull(page, target);
 }
