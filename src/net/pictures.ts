@@ -8,23 +8,16 @@ const SCHEME = /^[a-z][a-z\d+.-]*:/i;
 /**
  * The address of a picture key inside the image base, or undefined when the key could reach
  * anything else: a scheme, an absolute or protocol-relative path, `..`, a query or a fragment.
- * Each segment is percent-encoded, so what the key spells stays a file name.
+ * Each segment is percent-encoded, so what the key spells stays a file name. `base` is an absolute
+ * folder address ending in "/", as the settings give it.
  * @example pictureUrl('https://shop.example/images/', 'goods/7/1') // 'https://shop.example/images/goods/7/1'
  */
 export function pictureUrl(base: string, key: unknown): string | undefined {
   if (typeof key !== 'string' || key === '' || SCHEME.test(key)) return undefined;
   const segments = key.split('/');
   if (segments.some((segment) => segment === '' || SEGMENT_REFUSED.test(segment))) return undefined;
-  const address = base + segments.map(encodeURIComponent).join('/');
-  try {
-    const url = new URL(address);
-    const root = new URL(base);
-    return url.origin === root.origin && url.pathname.startsWith(root.pathname) && !url.search && !url.hash
-      ? address
-      : undefined;
-  } catch {
-    return undefined;
-  }
+  // encoded segments with no dot segment among them cannot climb out of the folder
+  return base + segments.map(encodeURIComponent).join('/');
 }
 
 /** The picture of a key, or the placeholder. */

@@ -55,7 +55,8 @@ export function trustedScripts(): void {
  * @example script.src = scriptUrl(`${MAP_SCRIPT_URL}?${query}`) as string;
  */
 export function scriptUrl(url: string): string | TrustedScriptURL {
-  if (!allowedScript(url)) refuse(url);
   trustedScripts();
-  return policy ? policy.createScriptURL(url) : url;
+  // the policy checks the address itself; without Trusted Types the check is made here
+  if (policy) return policy.createScriptURL(url);
+  return allowedScript(url) ? url : refuse(url);
 }

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { hashPassword } from '../passwords.js';
+import { seededRandom } from '../random.js';
 import { orderNumber } from '../repositories/shopping.js';
 import { OrderStatus } from './schema.js';
 import {
@@ -28,22 +29,10 @@ const DAY = 86_400_000;
 /** The catalogue's own dates start here, so that it is the same on every seed. */
 const CATALOGUE_EPOCH = Date.UTC(2024, 0, 1);
 
-/** mulberry32: small, fast and the same on every machine. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 class Dice {
   private readonly next: () => number;
   constructor(seed: number) {
-    this.next = prng(seed);
+    this.next = seededRandom(seed);
   }
   int(min: number, max: number): number {
     return min + Math.floor(this.next() * (max - min + 1));

@@ -1,19 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context.js';
+import { seededRandom } from '../random.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** mulberry32: small, fast and the same on every machine, which is all a replay needs. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * Slow and failing answers on demand, for the endpoints only: a delay with jitter, and a share of
