@@ -1,18 +1,12 @@
-import type { endpoints } from './net/endpoints';
 import type { Api } from './net/request';
+import type { LoginGate } from './net/run';
 import type { Device } from './platform/device';
 import type { MapAccess } from './platform/map/types';
 import type { LocalStore } from './platform/store';
 import type { Page, Ui } from './platform/ui/types';
 import type { Settings } from './settings';
 
-/** Where a login was asked for: picks the login call's callback name and method mark. */
-export type LoginSite = keyof typeof endpoints.login.sites;
-
-/** Opens the login popup and arms its "登录" button; the latest arming wins. */
-export interface LoginGate {
-  raise(site: LoginSite, reEntry?: () => void): void;
-}
+export type { LoginGate, LoginSite } from './net/run';
 
 /** Everything a screen may use; built once in `main.ts`. */
 export interface App {
