@@ -7,11 +7,11 @@ import { createApi } from './net/request';
 import { createWebDevice } from './platform/device';
 import { createFetchTransport } from './platform/http';
 import { whenIdle } from './platform/idle';
+import { lazy, prefetchWhenIdle } from './platform/lazy';
 import type { MapAccess } from './platform/map/types';
 import { createLocalStore } from './platform/store';
-import { createUi, prefetchPaging } from './platform/ui';
+import { createUi } from './platform/ui';
 import { loadSettings } from './settings';
-import { prefetchScreens } from './shell/later';
 import { startShell } from './shell/start';
 
 const AFTER_START_MS = 3000;
@@ -21,13 +21,11 @@ const AFTER_START_MS = 3000;
  * loads at once); the offline map's when a screen first needs a map.
  */
 function mapAccess(accessKey: string): MapAccess {
-  let access: Promise<MapAccess> | undefined;
-  const load = () => {
-    access ??= import('./platform/map/load').then((module) => module.loadMapService({ accessKey }));
-    return access;
-  };
-  if (accessKey !== '') void load();
-  return { ready: () => load().then((loaded) => loaded.ready()) };
+  const access = lazy('platform/map/load', () =>
+    import('./platform/map/load').then((module) => module.loadMapService({ accessKey })),
+  );
+  if (accessKey !== '') access.get().catch(() => {});
+  return { ready: () => access.get().then((loaded) => loaded.ready()) };
 }
 
 async function start(): Promise<void> {
@@ -57,10 +55,7 @@ async function start(): Promise<void> {
   // Not needed for the first screen, and there long before a tap can open another one.
   void import('./styles/other-screens.css');
   // Well after the first screen: the other screens' code, then the worker, which fetches the shell once more.
-  whenIdle(() => {
-    prefetchScreens();
-    prefetchPaging();
-  }, AFTER_START_MS);
+  whenIdle(prefetchWhenIdle, AFTER_START_MS);
   if (import.meta.env.PROD)
     whenIdle(
       () => void import('./platform/worker').then((worker) => worker.registerAppWorker()),

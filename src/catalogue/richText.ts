@@ -1,5 +1,6 @@
 import type { Config, DOMPurify } from 'dompurify';
 import { pictureAt } from '../net/pictures';
+import { lazy } from '../platform/lazy';
 
 /**
  * Formatting only: no script, style sheet, frame, form control or embedded object, and no
@@ -36,7 +37,6 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 };
 
-let purifier: Promise<DOMPurify | undefined> | undefined;
 /** The image host of the text being sanitised; the hook reads it, `sanitize` is synchronous. */
 let imageBase: string | undefined;
 
@@ -71,18 +71,14 @@ function works(instance: DOMPurify): boolean {
   return host.querySelector('p') !== null && !/script|onerror|javascript|img/i.test(host.innerHTML);
 }
 
-function load(): Promise<DOMPurify | undefined> {
-  purifier ??= import('dompurify').then(({ default: create }) => {
+// The sanitiser arrives with the first rich text; `instance` is none where it does not work.
+const purifier = lazy('dompurify', () =>
+  import('dompurify').then(({ default: create }) => {
     const instance = create(window);
     instance.addHook('afterSanitizeAttributes', keepSafe);
-    return works(instance) ? instance : undefined;
-  });
-  // a chunk that failed to load is tried again next time
-  purifier.catch(() => {
-    purifier = undefined;
-  });
-  return purifier;
-}
+    return { instance: works(instance) ? instance : undefined };
+  }),
+);
 
 /**
  * The text with its style elements written as `<xmp>` (read the same way, and dropped with their
@@ -104,7 +100,7 @@ export function withoutInlineStyles(html: string): string {
 export async function richText(html: string, imageBaseUrl: string): Promise<DocumentFragment> {
   const empty = document.createDocumentFragment();
   if (html.trim() === '') return empty;
-  const purify = await load();
+  const purify = (await purifier.get()).instance;
   if (!purify) return empty;
   imageBase = new URL(imageBaseUrl, document.baseURI).href;
   try {

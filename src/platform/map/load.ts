@@ -1,3 +1,4 @@
+import { lazy } from '../lazy';
 import { MAP_SCRIPT_URL, scriptUrl } from '../trusted';
 import type { MapAccess, MapService } from './types';
 
@@ -27,10 +28,12 @@ function appendScript(src: string, failed: () => void): void {
 let loads = 0;
 
 // Both maps arrive on first use, so that start-up downloads only this loader.
-const offlineMap = (): Promise<MapService> => import('./offline').then((module) => module.createOfflineMap());
+const offline = lazy('platform/map/offline', () => import('./offline'));
+const baidu = lazy('platform/map/baidu', () => import('./baidu'));
+const offlineMap = (): Promise<MapService> => offline.get().then((module) => module.createOfflineMap());
 
 async function baiduMap(api: unknown): Promise<MapService> {
-  const { createBaiduMap, isBMapApi } = await import('./baidu');
+  const { createBaiduMap, isBMapApi } = await baidu.get();
   return isBMapApi(api) ? createBaiduMap(api) : offlineMap();
 }
 

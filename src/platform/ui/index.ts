@@ -27,7 +27,7 @@ import {
 import { parseRoute, StackView } from './views';
 
 export { hydrateIcons, icon } from './icons';
-export { prefetchPaging, signalEnd, signalRefresh } from './paging-later';
+export { signalEnd, signalRefresh } from './paging-later';
 export { createSlider, type SliderOptions } from './slider';
 
 export interface UiOptions {

@@ -1,6 +1,5 @@
 import { html, render } from 'lit-html';
 import { icon } from './icons';
-import { providePaging } from './paging-later';
 import './paging.css';
 import type { InfiniteScroll, PullToRefresh } from './types';
 
@@ -235,5 +234,3 @@ export function signalRefresh(area: HTMLElement): boolean {
 export function signalEnd(area: HTMLElement): boolean {
   return infinites.get(area)?.trigger() ?? false;
 }
-
-providePaging({ createPullToRefresh, createInfiniteScroll, signalRefresh, signalEnd });

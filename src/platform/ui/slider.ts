@@ -1,5 +1,8 @@
 import { html, render } from 'lit-html';
+import { lazy } from '../lazy';
 import { pictureShown } from './first-paint';
+
+const swiperKit = lazy('platform/ui/swiper-kit', () => import('./swiper-kit'));
 
 export interface SliderOptions {
   /** Transition time of one slide, in ms. */
@@ -35,7 +38,7 @@ function idle(): Promise<void> {
 export async function createSlider(container: HTMLElement, options: SliderOptions): Promise<Slider> {
   await pictureShown(container.querySelector<HTMLImageElement>('.swiper-slide img'));
   await idle();
-  const { A11y, Autoplay, Swiper } = await import('./swiper-kit');
+  const { A11y, Autoplay, Swiper } = await swiperKit.get();
   // the page may have gone while Swiper was loading
   if (!container.isConnected) return { destroy() {} };
   const slides = container.querySelectorAll('.swiper-slide').length;
