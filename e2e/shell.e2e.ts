@@ -100,15 +100,26 @@ test('popup, alert, preloader and busy indicator keep to the contract', async ({
   await expect(login).toHaveAttribute('aria-modal', 'true');
   await expect(login.getByRole('textbox', { name: '手机号' })).toBeFocused();
 
-  // the browser's back neither closes the popup nor its alert
-  await login.getByRole('textbox', { name: '手机号' }).fill('12345678901');
-  await login.getByRole('button', { name: '登录' }).tap();
+  // the browser's back closes the alert first, then the popup, and the app stays
+  const wrongNumber = async () => {
+    await login.getByRole('textbox', { name: '手机号' }).fill('12345678901');
+    await login.getByRole('button', { name: '登录' }).tap();
+    await expect(alert).toContainText('手机号格式不正确');
+  };
   const alert = page.getByRole('alertdialog', { name: '信息提示' });
-  await expect(alert).toContainText('手机号格式不正确');
+  await wrongNumber();
   await expect(alert.getByRole('button')).toHaveText(['确定']);
   await expect(alert.getByRole('button', { name: '确定' })).toBeFocused();
   await page.goBack();
-  await expect(alert).toBeVisible();
+  await expect(alert).toBeHidden();
+  await expect(login).toBeVisible();
+  await page.goBack();
+  await expect(login).toBeHidden();
+  await expect(page.locator('[data-view="meView"]')).toBeVisible();
+  await tabBar(page).getByRole('link', { name: '首页' }).tap();
+  await me.tap();
+  await expect(login).toBeVisible();
+  await wrongNumber();
   await alert.getByRole('button', { name: '确定' }).tap();
   await expect(alert).toBeHidden();
   await expect(login).toBeVisible();

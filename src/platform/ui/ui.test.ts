@@ -378,7 +378,7 @@ describe('animated navigation', () => {
 
 describe("the browser's back", () => {
   // One app with history for the whole case: its popstate listener stays on the window.
-  it('steps back in the active view, closes a panel first, and leaves a popup or an alert and its page alone', async () => {
+  it('steps back in the active view and closes an alert, then a popup, then a panel first, each keeping its page', async () => {
     document.body.innerHTML = shell;
     const app = createUi(document.body, { pageFiles, animate: false, history: true });
     const view = app.activeView;
@@ -387,23 +387,57 @@ describe("the browser's back", () => {
       history.back();
       await popped;
     };
+    const closed: string[] = [];
+    const state = () => ({
+      alert:
+        document.querySelector('.dialog-overlay:not([hidden]) [role="alertdialog"]')?.textContent ?? null,
+      login: app.popup('login').opened,
+      panel: app.panel('right').opened,
+      top: view.top.name,
+    });
     view.load('about');
     view.load('detail?id=1');
     app.popup('login').open();
+    app.alert('添加成功', undefined, () => closed.push('添加成功'));
     await browserBack();
-    app.alert('添加成功');
+    // the alert goes as "确定" would, running its completion; the popup and the page stay
+    expect([state(), closed]).toEqual([
+      { alert: null, login: true, panel: false, top: 'detailPage' },
+      ['添加成功'],
+    ]);
     await browserBack();
-    expect([app.popup('login').opened, view.top.name]).toEqual([true, 'detailPage']);
-    (document.querySelector('[role="alertdialog"] button') as HTMLElement).click();
-    app.popup('login').close();
+    expect(state()).toEqual({ alert: null, login: false, panel: false, top: 'detailPage' });
     app.panel('right').open();
     await browserBack();
-    expect([app.panel('right').opened, view.top.name]).toEqual([false, 'detailPage']);
+    expect(state()).toEqual({ alert: null, login: false, panel: false, top: 'detailPage' });
     await browserBack();
     await browserBack();
     expect(view.pages.map((page) => page.name)).toEqual(['indexView']);
     await browserBack(); // at the root the app stays
     expect(view.pages.map((page) => page.name)).toEqual(['indexView']);
+    // at the root, an alert still closes first and the app stays
+    app.alert('添加成功');
+    await browserBack();
+    expect(state()).toEqual({ alert: null, login: false, panel: false, top: 'indexView' });
+  });
+
+  it('leaves an alert and its popup open while the preloader holds every tap', async () => {
+    document.body.innerHTML = shell;
+    const app = createUi(document.body, { pageFiles, animate: false, history: true });
+    app.activeView.load('about');
+    app.popup('login').open();
+    app.alert('请稍候');
+    app.preloader.show('加载中');
+    const popped = new Promise((done) => window.addEventListener('popstate', done, { once: true }));
+    history.back();
+    await popped;
+    const alertShown = document.querySelector('.dialog-overlay:not([hidden]) [role="alertdialog"]');
+    expect([app.popup('login').opened, alertShown?.querySelector('.dialog-text')?.textContent]).toEqual([
+      true,
+      '请稍候',
+    ]);
+    expect(app.activeView.top.name).toBe('aboutPage');
+    app.preloader.hide();
   });
 });
 
