@@ -1,13 +1,8 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { violationsOf } from './axe';
 import { freshMobile, logInAsDemo, PHONES, smsCodeFor, tabBar } from './helpers';
+import { loginPopup, registerPopup, top } from './locators';
 
-const view = (page: Page, name: string) => page.locator(`[data-view="${name}"]`);
-/** The page on top of a view's stack. */
-const top = (page: Page, viewName: string, pageName: string) =>
-  view(page, viewName).locator(`[data-page="${pageName}"]:not([hidden])`);
-const loginPopup = (page: Page) => page.getByRole('dialog', { name: '登录' });
-const registerPopup = (page: Page) => page.getByRole('dialog', { name: '注册' });
 const alertBox = (page: Page, text: string | RegExp) =>
   page.getByRole('alertdialog').filter({ hasText: text });
 

@@ -1,14 +1,11 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { closeAlert, DEMO_MOBILE, DEMO_PASSWORD, freshMobile, smsCodeFor, tabBar } from './helpers';
+import { loginPopup, memberHome, registerPopup } from './locators';
 
 const LOGIN_CALL = /\/loginApp\/loginApp\.action\?/;
 const SMS_CALL = /\/loginApp\/sendSms\.action\?/;
 const USER_INFO_CALL = /\/userInfo\/getUserInfo\.action\?/;
 const SIGN_OUT_CALL = /\/loginApp\/outLogin\.action\?/;
-
-const memberHome = (page: Page) => page.locator('[data-page="meView"] [data-area="meHome"]');
-const loginPopup = (page: Page) => page.getByRole('dialog', { name: '登录' });
-const registerPopup = (page: Page) => page.getByRole('dialog', { name: '注册' });
 
 /** Every store call the page sends to `path`, in order. */
 function callsTo(page: Page, path: RegExp): Request[] {

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { logInAsDemo, tabBar } from './helpers';
+import { top } from './locators';
 
 interface Envelope {
   status: string;
@@ -20,9 +21,6 @@ async function call(page: Page, path: string, params: Record<string, string> = {
 }
 const rows = (envelope: Envelope) => (Array.isArray(envelope.info) ? (envelope.info as Row[]) : []);
 const cents = (text: unknown) => Math.round(Number(text) * 100);
-
-const cartView = (page: Page) => page.locator('[data-view="shoppingCartView"]');
-const top = (page: Page, name: string) => cartView(page).locator(`[data-page="${name}"]:not([hidden])`);
 
 async function logInFromTheCart(page: Page): Promise<void> {
   await page.goto('/');
@@ -61,7 +59,7 @@ test('from a filled cart to a paid order without leaving the app', async ({ page
   // A fresh cart screen lists them.
   await tabBar(page).getByRole('link', { name: '首页' }).tap();
   await tabBar(page).getByRole('link', { name: '购物车' }).tap();
-  const cartScreen = top(page, 'shopCart');
+  const cartScreen = top(page, 'shoppingCartView', 'shopCart');
   const card = (row: Row) => cartScreen.locator(`.cart-item[data-id="${String(row.id)}"]`);
   await expect(card(withCoupon)).toBeVisible();
   await expect(card(plain)).toBeVisible();
@@ -80,7 +78,7 @@ test('from a filled cart to a paid order without leaving the app', async ({ page
   await expect(checkout).toHaveAttribute('href', `order?ids=${order.join(',')}&nums=${nums.join(',')}`);
   await checkout.tap();
 
-  const confirm = top(page, 'order');
+  const confirm = top(page, 'shoppingCartView', 'order');
   await expect(confirm.getByRole('heading', { name: '确认订单' })).toBeVisible();
   await expect(tabBar(page)).toBeHidden();
   const lines = confirm.locator('.order-line');
@@ -107,7 +105,7 @@ test('from a filled cart to a paid order without leaving the app', async ({ page
   await confirm.getByRole('button', { name: '去支付' }).tap();
 
   // The sandbox payment page, inside the frame that fills the screen.
-  const payScreen = top(page, 'alipay');
+  const payScreen = top(page, 'shoppingCartView', 'alipay');
   await expect(payScreen.getByRole('heading', { name: '支付宝' })).toBeVisible();
   const frameEl = payScreen.locator('iframe');
   const content = await payScreen.locator('[data-area="scroll"]').boundingBox();
@@ -124,7 +122,7 @@ test('from a filled cart to a paid order without leaving the app', async ({ page
 
   // "返回" brings a fresh cart: our products are bought, nothing is ticked.
   await payScreen.getByRole('link', { name: '返回' }).tap();
-  const fresh = top(page, 'shopCart');
+  const fresh = top(page, 'shoppingCartView', 'shopCart');
   await expect(fresh).toBeVisible();
   await expect(tabBar(page)).toBeVisible();
   await expect(fresh.locator('.cart-item, .empty').first()).toBeVisible();
@@ -146,7 +144,7 @@ test('the cart screen when logged out and when the server is gone', async ({ pag
   await expect(login).toBeVisible();
   await login.getByRole('button', { name: '关闭' }).tap();
   await expect(login).toBeHidden();
-  const cartScreen = top(page, 'shopCart');
+  const cartScreen = top(page, 'shoppingCartView', 'shopCart');
   await expect(cartScreen.getByRole('heading', { name: '购物车' })).toBeVisible();
   await expect(cartScreen.locator('.cart-item')).toHaveCount(0);
   await expect(page.getByRole('progressbar', { name: '加载中' })).toBeHidden();
@@ -155,7 +153,7 @@ test('the cart screen when logged out and when the server is gone', async ({ pag
   await page.route('**/goodsApp/getShoppingCartPojoByApp.action*', (route) => route.abort());
   await tabBar(page).getByRole('link', { name: '首页' }).tap();
   await tabBar(page).getByRole('link', { name: '购物车' }).tap();
-  await expect(top(page, 'shopCart')).toBeVisible();
+  await expect(top(page, 'shoppingCartView', 'shopCart')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: '加载中' })).toBeHidden();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
@@ -205,7 +203,7 @@ test('ticks of the cart and the confirmation toggle from the keyboard', async ({
   );
   await page.goto('/');
   await tabBar(page).getByRole('link', { name: '购物车' }).tap();
-  const cartScreen = top(page, 'shopCart');
+  const cartScreen = top(page, 'shoppingCartView', 'shopCart');
   const tick = cartScreen.getByRole('checkbox', { name: '选择 兰州百合' });
   const checkout = cartScreen.getByRole('link', { name: '结算' });
   await tick.focus();
@@ -219,7 +217,7 @@ test('ticks of the cart and the confirmation toggle from the keyboard', async ({
   await checkout.focus();
   await page.keyboard.press('Enter');
 
-  const confirm = top(page, 'order');
+  const confirm = top(page, 'shoppingCartView', 'order');
   const total = confirm.locator('[data-area="total"]');
   await expect(total).toHaveText('￥24.00');
   const coupon = confirm.getByRole('checkbox', { name: /使用优惠券/ });

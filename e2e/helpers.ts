@@ -24,7 +24,7 @@ export async function smsCodeFor(mobile: string): Promise<string> {
   return code;
 }
 
-export const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+export { tabBar } from './locators';
 
 export async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
   const alert = page.getByRole('alertdialog').filter({ hasText: text });

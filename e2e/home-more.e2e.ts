@@ -1,11 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { tabBar } from './helpers';
+import { lastPage, screen } from './locators';
 
 const BUSY = '系统繁忙，操作失败';
 
-const home = (page: Page) => page.locator('[data-view="indexView"] [data-page="home"]');
+const home = (page: Page) => screen(page, 'indexView', 'home');
 const slider = (page: Page) => home(page).locator('[data-area="sliderTrack"]');
-const indexTop = (page: Page) => page.locator('[data-view="indexView"] > [data-page]').last();
 
 /** Index of the active pagination dot, or -1. */
 const activeDot = (track: Locator) =>
@@ -93,12 +93,12 @@ test.describe('home slider', () => {
     );
     await track.locator('.swiper-slide-active a').tap();
     await opened;
-    await expect(indexTop(page)).toHaveAttribute('data-page', /^(productList|detail)$/);
+    await expect(lastPage(page, 'indexView')).toHaveAttribute('data-page', /^(productList|detail)$/);
     await expect(tabBar(page)).toBeHidden();
     await expect(page.locator('[data-view="indexView"]')).toBeVisible();
 
-    await indexTop(page).getByRole('link', { name: '返回' }).tap();
-    await expect(indexTop(page)).toHaveAttribute('data-page', 'home');
+    await lastPage(page, 'indexView').getByRole('link', { name: '返回' }).tap();
+    await expect(lastPage(page, 'indexView')).toHaveAttribute('data-page', 'home');
     await expect(tabBar(page)).toBeVisible();
   });
 });
@@ -117,7 +117,7 @@ test('the large promotion box is filled as tall as the two small ones, and opens
   expect(Math.abs(heights[0] - heights[1])).toBeLessThanOrEqual(2);
   await expect(box).toHaveAttribute('href', /^product_list\?secondClassId=\d+$/);
   await box.tap();
-  await expect(indexTop(page)).toHaveAttribute('data-page', 'productList');
+  await expect(lastPage(page, 'indexView')).toHaveAttribute('data-page', 'productList');
   await expect(tabBar(page)).toBeHidden();
 });
 
@@ -131,7 +131,7 @@ test('a brand tile opens the product list of its brand in the home view', async 
   const opened = page.waitForEvent('console', (message) => message.text() === 'pageBeforeInit productList');
   await tile.tap();
   await opened;
-  await expect(indexTop(page)).toHaveAttribute('data-page', 'productList');
+  await expect(lastPage(page, 'indexView')).toHaveAttribute('data-page', 'productList');
   await expect(tabBar(page)).toBeHidden();
 });
 

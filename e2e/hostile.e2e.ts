@@ -7,6 +7,7 @@ import {
   TRAP_PATH,
 } from '../store-server/src/db/hostile.js';
 import { logInAsDemo, PHONES } from './helpers';
+import { tabBar, top, view } from './locators';
 import { type OwnServer, ownServer } from './server';
 
 // Every screen on a database whose shown texts, picture keys and links are script-injection probes,
@@ -209,11 +210,6 @@ async function readFrame(
   }, TRAP_GLOBAL);
   return main ? read : read.catch(() => ({ texts: '', hits: [], globals: [], links: [] }));
 }
-
-const view = (page: Page, name: string) => page.locator(`[data-view="${name}"]`);
-const top = (page: Page, viewName: string, pageName: string) =>
-  view(page, viewName).locator(`[data-page="${pageName}"]:not([hidden])`);
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 
 /** The tab bar still takes the shopper to each tab and back to the first. */
 async function tabsWork(page: Page): Promise<void> {

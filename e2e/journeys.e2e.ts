@@ -1,9 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { closeAlert, freshMobile, smsCodeFor, tabBar } from './helpers';
-
-const view = (page: Page, name: string) => page.locator(`[data-view="${name}"]`);
-/** The page of a view that the shopper sees. */
-const shown = (page: Page, name: string) => view(page, name).locator('[data-page]:not([hidden])');
+import { shown, view } from './locators';
 
 /** Console errors and uncaught exceptions (CSP violations arrive as console errors). */
 function watchErrors(page: Page): string[] {

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO_MOBILE, DEMO_PASSWORD, freshMobile, smsCodeFor, tabBar } from './helpers';
+import { memberHome, screen } from './locators';
 
 type Record = { readonly [field: string]: unknown };
 
@@ -65,9 +66,8 @@ async function unpaidOrder(page: Page, goodsId: number): Promise<string> {
   return String(unpaid.orderNum);
 }
 
-const memberHome = (page: Page) => page.locator('[data-page="meView"] [data-area="meHome"]');
-const screen = (page: Page, name: string) => page.locator(`[data-view="meView"] [data-page="${name}"]`);
-const cards = (page: Page, name: string) => screen(page, name).locator('[data-area="memberList"] article');
+const cards = (page: Page, name: string) =>
+  screen(page, 'meView', name).locator('[data-area="memberList"] article');
 
 async function openMemberTab(page: Page): Promise<void> {
   await page.goto('/');
@@ -82,7 +82,7 @@ test('a favourite is deleted from its card; the last one leaves the empty text',
 
   await openMemberTab(page);
   await memberHome(page).getByRole('link', { name: '我的收藏' }).tap();
-  const favourites = screen(page, 'collection');
+  const favourites = screen(page, 'meView', 'collection');
   await expect(favourites.getByRole('heading', { name: '我的收藏' })).toBeVisible();
   await expect(cards(page, 'collection')).toHaveCount(2);
   await expect(tabBar(page)).toBeHidden();
@@ -119,13 +119,13 @@ test('a confirmed receipt leaves 待收货 and the order is found under awaiting
   await expect(receipt.filter({ hasText: number })).toHaveCount(0);
 
   // Nothing in the app links the review list: open its route as a link of the member tab would.
-  await screen(page, 'waitDelivery').evaluate((el) => {
+  await screen(page, 'meView', 'waitDelivery').evaluate((el) => {
     const link = document.createElement('a');
     link.href = 'waitEvaluate';
     link.textContent = '待评价';
     el.querySelector('.navbar .right')?.append(link);
   });
-  await screen(page, 'waitDelivery').getByRole('link', { name: '待评价' }).tap();
+  await screen(page, 'meView', 'waitDelivery').getByRole('link', { name: '待评价' }).tap();
   const review = cards(page, 'waitEvaluate').filter({ hasText: number });
   await expect(review).toHaveCount(1);
   await expect(review.locator('header')).toContainText('待评价');
@@ -152,7 +152,7 @@ test('an unpaid order is paid from 待付款 and has left the list on coming bac
     String(order.goodsPrice),
     'payOrderCallback',
   ]);
-  const qpay = screen(page, 'qalipay');
+  const qpay = screen(page, 'meView', 'qalipay');
   await expect(qpay.getByRole('heading', { name: '支付宝' })).toBeVisible();
 
   // Pay on the store's sandbox page: inside the payment screen when it shows it, else in the same context.
@@ -171,7 +171,7 @@ test('an unpaid order is paid from 待付款 and has left the list on coming bac
   }
 
   await qpay.getByRole('link', { name: '返回' }).tap();
-  await expect(screen(page, 'waitPay').getByText('订单里面空空的，快去选购商品吧！')).toBeVisible();
+  await expect(screen(page, 'meView', 'waitPay').getByText('订单里面空空的，快去选购商品吧！')).toBeVisible();
   await expect(cards(page, 'waitPay')).toHaveCount(0);
   expect((await list(page, '/userInfo/getOrderStatIs2.action')).map((o) => o.orderNum)).toContain(number);
 });

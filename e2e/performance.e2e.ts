@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { screen } from './locators';
 
 const STORE_CALLS = /\/(goodsApp|loginApp|userInfo)\/|\/mobileAdverte\.html/;
 
@@ -38,8 +39,6 @@ async function watchShifts(page: Page): Promise<() => Promise<{ total: number; m
     });
 }
 
-const home = (page: Page) => page.locator('[data-view="indexView"] [data-page="home"]');
-
 test.describe('a first screen that does not move', () => {
   test.describe.configure({ timeout: 45000 });
   for (const [name, delays] of [
@@ -51,13 +50,21 @@ test.describe('a first screen that does not move', () => {
       await slowStore(page, delays);
       const shifts = await watchShifts(page);
       await page.goto('/');
-      await expect(home(page).locator('[data-area="brandBox"] a.brand-tile').first()).toBeVisible({
+      await expect(
+        screen(page, 'indexView', 'home').locator('[data-area="brandBox"] a.brand-tile').first(),
+      ).toBeVisible({
         timeout: 10000,
       });
-      await expect(home(page).locator('[data-area="marketAds"] img').first()).toBeVisible();
-      for (const img of await home(page).locator('.home-slider img, .home-promo img').all())
+      await expect(
+        screen(page, 'indexView', 'home').locator('[data-area="marketAds"] img').first(),
+      ).toBeVisible();
+      for (const img of await screen(page, 'indexView', 'home')
+        .locator('.home-slider img, .home-promo img')
+        .all())
         await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete)).toBe(true);
-      await expect(home(page).locator('[data-area="sliderTrack"]')).toHaveClass(/swiper-initialized/);
+      await expect(screen(page, 'indexView', 'home').locator('[data-area="sliderTrack"]')).toHaveClass(
+        /swiper-initialized/,
+      );
       // the category tab fills behind the home screen meanwhile
       await expect(page.locator('[data-view="classView"] .second-class-entry').first()).toBeAttached();
       const { total, moved } = await shifts();
@@ -77,7 +84,7 @@ test.describe('a first screen that does not move', () => {
     const size = () =>
       Promise.all(
         boxes.map((name) =>
-          home(page)
+          screen(page, 'indexView', 'home')
             .locator(`[data-area="${name}"]`)
             .evaluate((el) => {
               const box = el.getBoundingClientRect();
@@ -85,11 +92,13 @@ test.describe('a first screen that does not move', () => {
             }),
         ),
       );
-    await expect(home(page).locator('[data-area="shortcuts"]')).toBeVisible();
+    await expect(screen(page, 'indexView', 'home').locator('[data-area="shortcuts"]')).toBeVisible();
     const before = await size();
     for (const [, height] of before) expect(height).toBeGreaterThan(50);
     release();
-    await expect(home(page).locator('[data-area="marketAds"] img').first()).toBeVisible();
+    await expect(
+      screen(page, 'indexView', 'home').locator('[data-area="marketAds"] img').first(),
+    ).toBeVisible();
     expect(await size()).toEqual(before);
   });
 });
@@ -101,14 +110,16 @@ test.describe('the largest paint early', () => {
     const order: string[] = [];
     page.on('request', (request) => order.push(new URL(request.url()).pathname));
     await page.goto('/');
-    const first = home(page).locator('[data-area="slides"] img').first();
+    const first = screen(page, 'indexView', 'home').locator('[data-area="slides"] img').first();
     await expect(first).toHaveAttribute('loading', 'eager');
-    const priorities = await home(page)
+    const priorities = await screen(page, 'indexView', 'home')
       .locator('[data-area="slides"] img')
       .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('fetchpriority')));
     expect(priorities.length).toBeGreaterThan(1);
     expect(priorities).toEqual(priorities.map((_, index) => (index === 0 ? 'high' : 'auto')));
-    await expect(home(page).locator('[data-area="sliderTrack"]')).toHaveClass(/swiper-initialized/);
+    await expect(screen(page, 'indexView', 'home').locator('[data-area="sliderTrack"]')).toHaveClass(
+      /swiper-initialized/,
+    );
     const firstSlide = order.indexOf(new URL((await first.getAttribute('src')) ?? '').pathname);
     const swiper = order.findIndex((path) => /\/assets\/swiper-kit-.*\.js$/.test(path));
     expect(firstSlide).toBeGreaterThan(-1);

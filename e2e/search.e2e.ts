@@ -1,12 +1,12 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { sentParams, tabBar, touchPull, watchRequests } from './helpers';
+import { screen } from './locators';
 
-const view = (page: Page) => page.locator('[data-view="indexView"]');
-const screen = (page: Page) => view(page).locator('[data-page="search"]');
-const field = (page: Page) => screen(page).getByRole('searchbox');
-const items = (page: Page) => screen(page).locator('[data-area="searchList"] [data-key]');
+const search = (page: Page) => screen(page, 'indexView', 'search');
+const field = (page: Page) => search(page).getByRole('searchbox');
+const items = (page: Page) => search(page).locator('[data-area="searchList"] [data-key]');
 const sortButton = (page: Page, name: string) =>
-  screen(page).getByRole('group', { name: '排序' }).getByRole('button', { name, exact: true });
+  search(page).getByRole('group', { name: '排序' }).getByRole('button', { name, exact: true });
 
 const watchSearches = (page: Page) => watchRequests(page, '/goodsApp/searchGoods.action');
 const callbacks = (seen: URL[]) => seen.map((url) => url.searchParams.get('callback'));
@@ -26,7 +26,7 @@ async function openSearch(page: Page): Promise<void> {
     localStorage.setItem('lat', '36.06422553');
   });
   await page.goto('/');
-  await view(page).locator('[data-page="home"]').getByRole('link', { name: '输入您的关键词' }).tap();
+  await screen(page, 'indexView', 'home').getByRole('link', { name: '输入您的关键词' }).tap();
   await expect(field(page)).toBeFocused();
   await expect(tabBar(page)).toBeHidden();
 }
@@ -38,7 +38,7 @@ test.describe('searching on a phone', () => {
     const seen = watchSearches(page);
     await openSearch(page);
     await expect(field(page)).toHaveAttribute('placeholder', '输入您的关键词');
-    await expect(screen(page).getByRole('group', { name: '排序' })).toBeHidden();
+    await expect(search(page).getByRole('group', { name: '排序' })).toBeHidden();
     expect(seen).toHaveLength(0);
     const address = page.url();
     await page.evaluate(() => {
@@ -61,7 +61,7 @@ test.describe('searching on a phone', () => {
     for (const name of ['默认排序', '按价格', '上架时间']) await expect(sortButton(page, name)).toBeVisible();
     await expect(items(page).first().locator('img')).toHaveJSProperty('width', 80);
 
-    const list = screen(page).locator('[data-area="searchList"]');
+    const list = search(page).locator('[data-area="searchList"]');
     await sortButton(page, '按价格').tap();
     await expect(sortButton(page, '按价格')).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(async () => descending(await prices(list))).toBe(true);
@@ -79,7 +79,7 @@ test.describe('searching on a phone', () => {
     await expect(items(page)).toHaveCount(10);
     const firstPage = await items(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
 
-    const scroller = screen(page).locator('[data-area="scroll"]');
+    const scroller = search(page).locator('[data-area="scroll"]');
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(items(page)).toHaveCount(20);
     const keys = await items(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
@@ -99,7 +99,7 @@ test.describe('searching on a phone', () => {
     const id = await entry.getAttribute('data-key');
     await expect(entry.getByRole('link')).toHaveAttribute('href', `detail?id=${id}`);
     await entry.getByRole('link').tap();
-    const detail = view(page).locator('[data-page="detail"]');
+    const detail = screen(page, 'indexView', 'detail');
     await expect(detail.getByRole('heading', { name: '商品详情' })).toBeVisible();
     await detail.getByRole('link', { name: '返回' }).tap();
     await expect(detail).toHaveCount(0);
@@ -114,7 +114,7 @@ test.describe('searching on a phone', () => {
     await field(page).fill('   ');
     await field(page).press('Enter');
     await field(page).fill('百合');
-    const clear = screen(page).getByRole('button', { name: '清除' });
+    const clear = search(page).getByRole('button', { name: '清除' });
     await expect(clear).toBeVisible();
     await clear.tap();
     await expect(field(page)).toHaveValue('');
@@ -130,7 +130,7 @@ test.describe('searching on a phone', () => {
     const byTime = await items(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-key')));
 
     // a one-finger pull from the top of the result
-    const scroller = screen(page).locator('[data-area="scroll"]');
+    const scroller = search(page).locator('[data-area="scroll"]');
     await touchPull(page, scroller, 60);
 
     await expect
@@ -186,7 +186,7 @@ test('a keyword submitted before the search code has arrived is searched once it
     localStorage.setItem('lat', '36.06422553');
   });
   await page.goto('/');
-  await view(page).locator('[data-page="home"]').getByRole('link', { name: '输入您的关键词' }).tap();
+  await screen(page, 'indexView', 'home').getByRole('link', { name: '输入您的关键词' }).tap();
   await field(page).fill('百合');
   await field(page).press('Enter');
   await page.waitForTimeout(300);

@@ -1,7 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { startStoreServer } from '../scripts/shared/store-server.mjs';
 
 export interface OwnServer {
   readonly url: string;
@@ -17,44 +14,11 @@ export async function ownServer(
   env: Readonly<Record<string, string>> = {},
   logPath?: string,
 ): Promise<OwnServer> {
-  const root = resolve(import.meta.dirname, '..');
-  const dir = mkdtempSync(join(tmpdir(), 'store-own-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'store-server/src/main.ts'],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        STORE_DB: join(dir, 'store.db'),
-        STORE_RESEED: '1',
-        STORE_LOG: logPath ? '1' : '0',
-        STORE_STATIC_DIR: join(root, 'dist'),
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', logPath ? 'pipe' : 'inherit'],
-    },
-  );
-  if (logPath) {
-    const log = createWriteStream(logPath, { flags: 'a' });
-    child.stdout?.pipe(log);
-    child.stderr?.pipe(log);
-  }
-  const url = await new Promise<string>((ready, fail) => {
-    let out = '';
-    child.once('exit', () => fail(new Error(`the store server stopped${logPath ? `; see ${logPath}` : ''}`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match?.[1]) ready(match[1]);
-    });
-  });
+  const server = await startStoreServer(logPath === undefined ? { env } : { env, logPath });
   return {
-    url,
+    url: server.url,
     stop: () => {
-      child.kill();
-      rmSync(dir, { recursive: true, force: true });
+      void server.stop();
     },
   };
 }

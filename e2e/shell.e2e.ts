@@ -10,10 +10,10 @@ import {
   watchRequests,
   withCallback,
 } from './helpers';
+import { lastPage } from './locators';
 
 const stack = (page: Page, view: string) =>
   page.locator(`[data-view="${view}"] > .page`).evaluateAll((pages) => pages.map((el) => el.dataset.page));
-const top = (page: Page, view: string) => page.locator(`[data-view="${view}"] > .page`).last();
 
 async function logIn(page: Page): Promise<void> {
   await tabBar(page).getByRole('link', { name: '我' }).tap();
@@ -27,24 +27,24 @@ test('member screens: titles, tab bar and the browser back follow the screen tab
   const me = tabBar(page).getByRole('link', { name: '我' });
   await expect(me).toHaveAttribute('aria-current', 'page');
 
-  await top(page, 'meView').getByRole('link', { name: '关于' }).tap();
-  await expect(top(page, 'meView').getByRole('heading', { level: 1 })).toHaveText('关于');
+  await lastPage(page, 'meView').getByRole('link', { name: '关于' }).tap();
+  await expect(lastPage(page, 'meView').getByRole('heading', { level: 1 })).toHaveText('关于');
   await expect(tabBar(page)).toBeHidden();
   await page.goBack();
   await expect.poll(() => stack(page, 'meView')).toEqual(['meView']);
   await expect(tabBar(page)).toBeVisible();
 
-  await top(page, 'meView').getByRole('link', { name: '地址管理' }).tap();
-  await expect(top(page, 'meView').getByRole('heading', { level: 1 })).toHaveText('地址管理');
+  await lastPage(page, 'meView').getByRole('link', { name: '地址管理' }).tap();
+  await expect(lastPage(page, 'meView').getByRole('heading', { level: 1 })).toHaveText('地址管理');
   await expect(tabBar(page)).toBeHidden();
-  await top(page, 'meView').getByRole('link', { name: '添加' }).tap();
-  const form = top(page, 'meView');
+  await lastPage(page, 'meView').getByRole('link', { name: '添加' }).tap();
+  const form = lastPage(page, 'meView');
   await expect(form.getByRole('heading', { level: 1 })).toHaveText('添加地址');
   await expect(form.getByRole('button', { name: '保存' })).toBeVisible();
   await page.goBack();
   await expect.poll(() => stack(page, 'meView')).toEqual(['meView', 'address']);
   await expect(tabBar(page)).toBeHidden();
-  await top(page, 'meView').getByRole('link', { name: '返回' }).tap();
+  await lastPage(page, 'meView').getByRole('link', { name: '返回' }).tap();
   await expect.poll(() => stack(page, 'meView')).toEqual(['meView']);
   await expect(tabBar(page)).toBeVisible();
 
@@ -53,19 +53,19 @@ test('member screens: titles, tab bar and the browser back follow the screen tab
   await page.goBack();
   await page.goBack();
   await expect(page).toHaveURL(url);
-  await expect(top(page, 'meView').getByRole('link', { name: '关于' })).toBeVisible();
+  await expect(lastPage(page, 'meView').getByRole('link', { name: '关于' })).toBeVisible();
   await expect(me).toHaveAttribute('aria-current', 'page');
 });
 
 test('a double tap pushes one page; backs during a slide leave a sound stack', async ({ page }) => {
   await page.goto('/');
-  const search = top(page, 'indexView').getByRole('link', { name: '输入您的关键词' });
+  const search = lastPage(page, 'indexView').getByRole('link', { name: '输入您的关键词' });
   await search.dblclick();
   await expect.poll(() => stack(page, 'indexView')).toEqual(['home', 'search']);
   await expect(tabBar(page)).toBeHidden();
 
   // in-app back and browser back while the page is still sliding out
-  await top(page, 'indexView').getByRole('link', { name: '返回' }).tap();
+  await lastPage(page, 'indexView').getByRole('link', { name: '返回' }).tap();
   await page.goBack();
   await expect.poll(() => stack(page, 'indexView')).toEqual(['home']);
   await expect(tabBar(page)).toBeVisible();
@@ -183,7 +183,7 @@ test.describe('screens whose code has not arrived yet', () => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await page.goto('/');
-    await expect(top(page, 'indexView')).toHaveAttribute('data-page', 'home');
+    await expect(lastPage(page, 'indexView')).toHaveAttribute('data-page', 'home');
     for (const name of ['商超', '购物车', '我']) await tabBar(page).getByRole('link', { name }).tap();
     await expect.poll(() => code.held.length).toBeGreaterThan(0);
     expect([...shops, ...cart, ...member]).toEqual([]);
@@ -213,24 +213,24 @@ test.describe('screens whose code has not arrived yet', () => {
     await tabBar(page).getByRole('link', { name: '分类' }).tap();
     const secondClass = page.locator('[data-view="classView"] [data-area="secondClass"] a').first();
     await secondClass.tap();
-    await expect(top(page, 'classView')).toHaveAttribute('data-page', 'productList');
+    await expect(lastPage(page, 'classView')).toHaveAttribute('data-page', 'productList');
     await expect(tabBar(page)).toBeHidden();
     expect(goods).toEqual([]);
 
     code.release();
-    await expect(top(page, 'classView').locator('a[href^="detail"]')).not.toHaveCount(0);
+    await expect(lastPage(page, 'classView').locator('a[href^="detail"]')).not.toHaveCount(0);
     await expect(tabBar(page)).toBeHidden();
     await page.waitForTimeout(500);
     expect(withCallback(goods, 'getClassP2Callback')).toHaveLength(1);
     expect(goods).toHaveLength(1);
 
-    await top(page, 'classView').getByRole('link', { name: '返回' }).tap();
+    await lastPage(page, 'classView').getByRole('link', { name: '返回' }).tap();
     await expect(tabBar(page)).toBeVisible();
     await logIn(page);
     await expect.poll(() => member.length).toBe(2);
-    await top(page, 'meView').getByRole('link', { name: '关于' }).tap();
+    await lastPage(page, 'meView').getByRole('link', { name: '关于' }).tap();
     await expect(tabBar(page)).toBeHidden();
-    await top(page, 'meView').getByRole('link', { name: '返回' }).tap();
+    await lastPage(page, 'meView').getByRole('link', { name: '返回' }).tap();
     await expect.poll(() => member.length).toBe(3);
     await expect(tabBar(page)).toBeVisible();
   });
@@ -286,17 +286,17 @@ test.describe('layout', () => {
       expect(small).toEqual([]);
 
       // A pushed screen without the tab bar: its content runs to the bottom inset.
-      await top(page, 'indexView').getByRole('link', { name: '输入您的关键词' }).tap();
+      await lastPage(page, 'indexView').getByRole('link', { name: '输入您的关键词' }).tap();
       await expect(tabBar(page)).toBeHidden();
       await expect.poll(async () => (await boxes()).content?.bottom).toBe(phone.height);
-      const padding = await top(page, 'indexView')
+      const padding = await lastPage(page, 'indexView')
         .locator('.page-content')
         .evaluate((el) => getComputedStyle(el).paddingBottom);
       expect(padding).toBe(`${inset.bottom}px`);
-      await top(page, 'indexView').getByRole('link', { name: '返回' }).tap();
+      await lastPage(page, 'indexView').getByRole('link', { name: '返回' }).tap();
 
       // The city panel slides in under the status strip, which stays on top.
-      await top(page, 'indexView').locator('[data-city-link]').tap();
+      await lastPage(page, 'indexView').locator('[data-city-link]').tap();
       const panel = page.locator('[data-panel="left"]');
       await expect(panel.getByRole('heading', { name: '城市列表' })).toBeInViewport();
       const heading = await panel.locator('.panel-head').boundingBox();

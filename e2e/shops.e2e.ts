@@ -1,10 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
 import { tabBar, touchPull, watchRequests, withCallback } from './helpers';
+import { screen } from './locators';
 
-const view = (page: Page) => page.locator('[data-view="supermarketView"]');
-const screen = (page: Page) => view(page).locator('[data-page="supermarket"]');
-const scroller = (page: Page) => screen(page).locator('[data-area="scroll"]');
-const items = (page: Page) => screen(page).locator('[data-area="shopList"] [data-key]');
+const shops = (page: Page) => screen(page, 'supermarketView', 'supermarket');
+const scroller = (page: Page) => shops(page).locator('[data-area="scroll"]');
+const items = (page: Page) => shops(page).locator('[data-area="shopList"] [data-key]');
 
 const watchShopRequests = (page: Page) => watchRequests(page, '/userInfo/getShopList.action');
 
@@ -49,7 +49,7 @@ test.describe('nearby shops on a phone', () => {
     const id = await shop.getAttribute('data-key');
     await expect(shop.getByRole('link')).toHaveAttribute('href', `p_list?id=${id}`);
     await shop.getByRole('link').click();
-    const goods = view(page).locator('[data-page="pList"]');
+    const goods = screen(page, 'supermarketView', 'pList');
     await expect(goods.getByRole('heading', { name: '商品列表' })).toBeVisible();
     await expect(tabBar(page)).toBeHidden();
 
@@ -80,8 +80,8 @@ test.describe('nearby shops of the chosen city', () => {
       '34.587638',
     ]);
 
-    await screen(page).getByRole('link', { name: '地图标注' }).tap();
-    const map = view(page).locator('[data-page="map"] [data-area="map"]');
+    await shops(page).getByRole('link', { name: '地图标注' }).tap();
+    const map = screen(page, 'supermarketView', 'map').locator('[data-area="map"]');
     await expect(map.getByRole('button', { name: names[0], exact: true })).toHaveCount(1);
     await expect(map.locator('button.offline-map-marker')).toHaveCount(10);
     // whichever city is chosen, the map's current city is 兰州
@@ -108,6 +108,6 @@ test.describe('nearby shops with a mouse', () => {
     await expect(scroller(page)).not.toHaveAttribute('aria-busy', 'true');
     await expect(items(page)).toHaveCount(10);
     // the drag ended on a shop, but it was no tap
-    await expect(view(page).locator('[data-page="pList"]')).toHaveCount(0);
+    await expect(screen(page, 'supermarketView', 'pList')).toHaveCount(0);
   });
 });

@@ -1,10 +1,9 @@
 // npm start: builds the client when dist/ is missing or older than its sources, then runs the store server.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ROOT as root, spawnStoreServer } from './shared/store-server.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist', 'index.html');
 
 function newest(path) {
@@ -36,10 +35,6 @@ if (built === 0 || built < Math.max(...sources)) {
 const port = process.env.PORT || '8080';
 // The server prints its address once it listens (the real port, also for PORT=0).
 console.log('Starting the store server…');
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'store-server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, PORT: port },
-});
+const server = spawnStoreServer({ PORT: port }, 'inherit');
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,13 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { DEMO_MOBILE, DEMO_PASSWORD, freshMobile, tabBar } from '../helpers';
+import { back, top, view } from '../locators';
 import { closeAlerts, expectCalm, faultsInjected, idle, pull, watchErrors, watchNetwork } from './contract';
-
-const view = (page: Page, name: string) => page.locator(`[data-view="${name}"]`);
-/** The page of a view that the shopper sees. */
-const top = (page: Page, viewName: string, pageName: string) =>
-  view(page, viewName).locator(`[data-page="${pageName}"]:not([hidden])`);
-const back = (screen: Locator) => screen.getByRole('link', { name: '返回' }).tap();
 
 /** Succeeds once the check holds; false otherwise, without waiting long (the network is quiet by then). */
 async function holds(check: () => Promise<void>): Promise<boolean> {

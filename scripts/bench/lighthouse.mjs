@@ -2,18 +2,12 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { CHROMIUM_FLAGS } from '../shared/chromium.mjs';
 
 export const CHROME_PATH = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 // The flags the browser tests use, so that Chromium's own traffic does not land in the trace.
-export const QUIET = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export const QUIET = CHROMIUM_FLAGS;
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 

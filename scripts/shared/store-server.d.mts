@@ -1,0 +1,19 @@
+import type { ChildProcess, StdioOptions } from 'node:child_process';
+
+export declare const ROOT: string;
+
+export declare function spawnStoreServer(
+  env?: Readonly<Record<string, string>>,
+  stdio?: StdioOptions,
+): ChildProcess;
+
+export interface StartedStoreServer {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+export declare function startStoreServer(options?: {
+  readonly env?: Readonly<Record<string, string>>;
+  readonly logPath?: string;
+  readonly timeoutMs?: number;
+}): Promise<StartedStoreServer>;
