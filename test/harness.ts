@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createLoginGate } from '../src/account/login';
 import type { App, LoginGate } from '../src/app';
+import { composeApp } from '../src/compose';
 import { pageFiles } from '../src/layouts/pages';
-import { picture } from '../src/net/pictures';
-import { createApi } from '../src/net/request';
 import type { Device, Position, PositionError } from '../src/platform/device';
 import { offlineMapAccess } from '../src/platform/map/offline';
 import type { MapAccess } from '../src/platform/map/types';
@@ -15,7 +13,7 @@ import { resolveSettings, type Settings } from '../src/settings';
 import { startShell } from '../src/shell/start';
 import { FakeStore } from './fake-store';
 
-const shellMarkup = (() => {
+export const shellMarkup = (() => {
   const page = readFileSync(resolve(import.meta.dirname, '../index.html'), 'utf8');
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page);
   return body ? body[1] : '';
@@ -73,26 +71,15 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const device = new FakeDevice();
   const store = options.store ?? createLocalStore(null);
   const settings = { ...resolveSettings({}, 'http://store.test'), ...options.settings };
-  const api = createApi({
-    baseUrl: settings.serverBaseUrl,
-    transport: fake.transport,
-    preloader: ui.preloader,
-    indicator: ui.indicator,
-  });
-  const map = options.map ?? offlineMapAccess();
-  const base = {
+  const app = composeApp({
     settings,
     ui,
-    api,
+    transport: fake.transport,
     store,
     device,
-    map,
-    image: (key: string) => picture(settings.imageBaseUrl, key),
-  };
-  const app: App = {
-    ...base,
-    loginGate: options.loginGate ? options.loginGate(ui, base) : createLoginGate(ui, api),
-  };
+    map: options.map ?? offlineMapAccess(),
+    ...(options.loginGate ? { loginGate: options.loginGate } : {}),
+  });
   const log: string[] = [];
   const spy = console.log;
   if (options.start !== false) {

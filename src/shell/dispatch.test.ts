@@ -1,80 +1,101 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { App } from '../app';
-import type { Page, Side } from '../platform/ui/types';
+import { createTestApp } from '../../test/harness';
+import type { ViewName } from '../platform/ui/types';
 import { dispatch, onBackInView } from './dispatch';
-import { backNavigation, type ScreenEntry, screens } from './screens';
+import { screens } from './screens';
 
-function fakeApp() {
-  const bar = {
-    visible: true,
-    show: vi.fn(() => {
-      bar.visible = true;
-    }),
-    hide: vi.fn(() => {
-      bar.visible = false;
-    }),
-  };
-  return { app: { ui: { tabBar: bar } } as unknown as App, bar };
-}
-
-const page = (name: string): Page =>
-  ({ name, file: name, query: {}, el: document.createElement('div') }) as unknown as Page;
+// The real tables of screens.ts, run by a real app against a scripted store that answers nothing:
+// what a row does shows in the tab bar and in the calls its loaders send.
+const paths = (fake: ReturnType<typeof createTestApp>['fake']) =>
+  fake.requests.map((request) => request.path);
 
 describe('dispatch', () => {
-  test('logs the page name and runs the loaders in table order', () => {
-    const { app } = fakeApp();
-    const order: string[] = [];
-    const table: Record<string, ScreenEntry> = {
-      home: { loaders: [() => order.push('home'), () => order.push('classList')], tabBar: 'unchanged' },
-    };
+  test('logs the page name and runs the loaders of its row in table order', () => {
+    const { app, fake, ui } = createTestApp({ start: false });
     const log: string[] = [];
-    dispatch(app, page('home'), table, (line) => log.push(line));
+    ui.view('indexView').reload('home');
+    dispatch(app, ui.view('indexView').top, screens, (line) => log.push(line));
     expect(log).toEqual(['pageBeforeInit home']);
-    expect(order).toEqual(['home', 'classList']);
+    // home's own calls, then the category list's
+    expect(paths(fake)).toEqual([
+      '/goodsApp/getBrand1.action',
+      '/mobileAdverte.html',
+      '/goodsApp/getFirstClass.action',
+    ]);
   });
 
-  test('hands the loader its page with the query', () => {
-    const { app } = fakeApp();
-    const seen: Page[] = [];
-    const target = page('detail');
-    dispatch(app, target, { detail: { loaders: [(_, p) => seen.push(p)], tabBar: 'hidden' } }, () => {});
-    expect(seen).toEqual([target]);
+  test.each<[string, string, ViewName, boolean, string[]]>([
+    [
+      'a detail hides the bar and asks for its goods',
+      'detail?id=7',
+      'indexView',
+      false,
+      ['/goodsApp/getGoodsDetail.action'],
+    ],
+    [
+      'a member list hides it and asks for its cards',
+      'waitPay',
+      'meView',
+      false,
+      ['/userInfo/getOrderStatIs0.action'],
+    ],
+  ])('%s', (_, route, viewName, bar, sent) => {
+    const { ui, fake } = createTestApp();
+    ui.showTab(ui.view(viewName).tab);
+    if (bar) ui.tabBar.hide();
+    else ui.tabBar.show();
+    fake.requests.length = 0;
+    ui.view(viewName).load(route);
+    expect(ui.tabBar.visible).toBe(bar);
+    expect(paths(fake).filter((path) => !path.startsWith('/userInfo/getUserInfo'))).toEqual(sent);
   });
 
-  test.each([
-    ['a hidden screen hides the bar', 'detail', false],
-    ['the cart screen shows it', 'shopCart', true],
-    ['home leaves it as it was', 'home', 'unchanged'],
-    ['an unknown name runs nothing', 'noSuchPage', 'unchanged'],
-    ['an inherited object key is no screen', 'toString', 'unchanged'],
-  ])('%s', (_, name, expected) => {
-    const { app, bar } = fakeApp();
-    const table: Record<string, ScreenEntry> = { ...screens, home: { loaders: [], tabBar: 'unchanged' } };
-    bar.visible = name === 'detail';
-    const before = bar.visible;
-    dispatch(app, page(name), table, () => {});
-    expect(bar.visible).toBe(expected === 'unchanged' ? before : expected);
+  test('an unknown name or an inherited object key runs nothing', () => {
+    const { app, fake, ui } = createTestApp({ start: false });
+    const page = ui.view('indexView').top;
+    for (const name of ['noSuchPage', 'toString']) {
+      dispatch(app, { ...page, name } as typeof page, screens, () => {});
+    }
+    expect(fake.requests).toEqual([]);
   });
 });
 
 describe('back navigation', () => {
-  test.each<[string, Side, boolean, boolean]>([
-    ['classView', 'left', true, true],
-    ['classView', 'right', false, false],
-    ['waitPay', 'left', true, false],
-    ['home', 'left', false, true],
-    ['address', 'left', false, false],
-  ])('%s coming in from the %s: runs %s, shows the bar %s', (name, from, runs, shows) => {
-    const { app, bar } = fakeApp();
-    bar.visible = false;
-    const run = vi.fn();
-    const table = {
-      ...backNavigation,
-      classView: { run, tabBar: 'shown' as const },
-      waitPay: { run, tabBar: 'left' as const },
+  test.each<[string, ViewName, 'left' | 'right', boolean, string[]]>([
+    [
+      'the category tab from the left reloads its list and shows the bar',
+      'classView',
+      'left',
+      true,
+      ['/goodsApp/getFirstClass.action'],
+    ],
+    ['the category tab from the right does nothing', 'classView', 'right', false, []],
+    ['home from the left shows the bar and sends nothing', 'indexView', 'left', true, []],
+  ])('%s', (_, viewName, from, shows, sent) => {
+    const { app, ui, fake } = createTestApp();
+    ui.tabBar.hide();
+    fake.requests.length = 0;
+    onBackInView(app, ui.view(viewName).top, from);
+    expect(ui.tabBar.visible).toBe(shows);
+    expect(paths(fake)).toEqual(sent);
+  });
+
+  test('a member list marked to reload does so and leaves the bar hidden; one not marked stays', () => {
+    const { app, ui, fake } = createTestApp();
+    const me = ui.view('meView');
+    me.load('waitSend');
+    me.load('waitPay');
+    ui.tabBar.hide();
+    const sentOn = (name: string) => {
+      fake.requests.length = 0;
+      const page = me.pages.find((candidate) => candidate.name === name);
+      if (!page) throw new Error(`no page ${name}`);
+      onBackInView(app, page, 'left');
+      return paths(fake);
     };
-    onBackInView(app, page(name), from, table);
-    expect(run).toHaveBeenCalledTimes(runs ? 1 : 0);
-    expect(bar.visible).toBe(shows);
+    expect(sentOn('waitPay')).toEqual(['/userInfo/getOrderStatIs0.action']);
+    expect(sentOn('waitSend')).toEqual([]);
+    expect(ui.tabBar.visible).toBe(false);
+    vi.restoreAllMocks();
   });
 });
