@@ -1,11 +1,5 @@
 import { type Browser, expect, type Frame, type Page, test } from '@playwright/test';
-import {
-  hostileVectors,
-  markersIn,
-  TEXT_FIELDS,
-  TRAP_GLOBAL,
-  TRAP_PATH,
-} from '../store-server/src/db/hostile.js';
+import { hostileVectors, markersIn, TEXT_FIELDS, TRAP_GLOBAL, TRAP_PATH } from '../fixtures/hostile.js';
 import { logInAsDemo, PHONES } from './helpers';
 import { tabBar, top, view } from './locators';
 import { type OwnServer, ownServer } from './server';

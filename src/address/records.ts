@@ -47,3 +47,15 @@ export function addressText(address: AddressItem): string {
     address.provinceName + address.cityName + address.areaName + address.streetName + address.streetDetail
   );
 }
+
+/** One province, city, district or street of a region list. */
+export interface RegionItem {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** An entry without an id could be neither sent nor followed, so it is left out. */
+export function decodeRegion(fields: Fields): RegionItem | undefined {
+  const id = text(fields.id);
+  return id ? { id, name: text(fields.name) } : undefined;
+}

@@ -1,22 +1,13 @@
 import { render } from 'lit-html';
 import type { App } from '../app';
 import { regionOptions } from '../layouts/address';
-import { type Fields, records, text } from '../net/decode';
+import { records } from '../net/decode';
 import { type Endpoint, endpoints } from '../net/endpoints';
 import { infoList, isSuccess } from '../net/envelope';
 import { latest } from '../net/latest';
+import { decodeRegion, type RegionItem } from './records';
 
-/** One province, city, district or street of a region list. */
-export interface RegionItem {
-  readonly id: string;
-  readonly name: string;
-}
-
-/** An entry without an id could be neither sent nor followed, so it is left out. */
-export function decodeRegion(fields: Fields): RegionItem | undefined {
-  const id = text(fields.id);
-  return id ? { id, name: text(fields.name) } : undefined;
-}
+export { decodeRegion, type RegionItem } from './records';
 
 export type RegionField = 'provinceId' | 'cityId' | 'areaId' | 'streetId';
 type Level = 0 | 1 | 2 | 3;

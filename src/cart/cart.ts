@@ -3,39 +3,14 @@ import { ALERT_TITLE } from '../account/fields';
 import type { App } from '../app';
 import * as layouts from '../layouts/cart';
 import { empty } from '../layouts/empty';
-import { type Fields, records, text } from '../net/decode';
+import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { isFailure, isSuccess, needsLogin } from '../net/envelope';
 import { isGuarded } from '../platform/ui/guard';
 import type { Page } from '../platform/ui/types';
+import { decodeCartItem } from './records';
 
-/** One entry of the server cart. */
-export interface CartItem {
-  readonly id: string;
-  readonly imgKey: string;
-  readonly goodsName: string;
-  readonly goodsPrice: string;
-  readonly shopName: string;
-  readonly description: string;
-  /** The server's quantity: where the quantity on screen starts. */
-  readonly goodsNum: number;
-}
-
-/** An entry without an id can be neither deleted nor bought, so it is left out. */
-export function decodeCartItem(fields: Fields): CartItem | undefined {
-  const id = text(fields.id);
-  if (!id) return undefined;
-  const num = Number(text(fields.goodsNum));
-  return {
-    id,
-    imgKey: text(fields.imgKey),
-    goodsName: text(fields.goodsName),
-    goodsPrice: text(fields.goodsPrice),
-    shopName: text(fields.shopName),
-    description: text(fields.description),
-    goodsNum: Number.isInteger(num) && num >= 1 ? num : 1,
-  };
-}
+export { type CartItem, decodeCartItem } from './records';
 
 /** One card as the route needs it: its entry id, the quantity shown and whether it is ticked. */
 export interface CartRow {

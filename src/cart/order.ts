@@ -1,50 +1,17 @@
 import { render } from 'lit-html';
 import { ALERT_TITLE } from '../account/fields';
-import { type AddressItem, decodeAddress, isSet } from '../address/records';
+import { type AddressItem, decodeAddress } from '../address/records';
 import type { App } from '../app';
 import { addressList, orderList } from '../layouts/cart';
-import { type Fields, records, text } from '../net/decode';
+import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { infoList, infoText, isSuccess, needsLogin } from '../net/envelope';
 import { onTap } from '../platform/ui/guard';
 import type { Page, Query } from '../platform/ui/types';
 import { type Amount, formatAmount, linesTotal, parseAmount } from './money';
+import { decodeOrderLine, type OrderLine } from './records';
 
-/** One line of the order to confirm. */
-export interface OrderLine {
-  readonly id: string;
-  readonly goodsNum: number;
-  readonly goodsPrice: string;
-  readonly imgKey: string;
-  readonly goodsName: string;
-  readonly shopName: string;
-  readonly description: string;
-  /** Ids of the streets served the same day, separated by ",". */
-  readonly streetId: string;
-  readonly isCoupon: boolean;
-  readonly couponConsumId: string;
-  readonly couponValue: string;
-}
-
-/** A line without an id cannot be saved, so it is left out. */
-export function decodeOrderLine(fields: Fields): OrderLine | undefined {
-  const id = text(fields.id);
-  if (!id) return undefined;
-  const num = Number(text(fields.goodsNum));
-  return {
-    id,
-    goodsNum: Number.isInteger(num) && num >= 0 ? num : 0,
-    goodsPrice: text(fields.goodsPrice),
-    imgKey: text(fields.imgKey),
-    goodsName: text(fields.goodsName),
-    shopName: text(fields.shopName),
-    description: text(fields.description),
-    streetId: text(fields.streetId),
-    isCoupon: isSet(fields.isCoupon),
-    couponConsumId: text(fields.couponConsumId),
-    couponValue: text(fields.couponValue),
-  };
-}
+export { decodeOrderLine, type OrderLine } from './records';
 
 /**
  * The text sent to `getOrder`: "id,quantity" pairs joined by ";", position by position.

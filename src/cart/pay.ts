@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import type { App } from '../app';
 import * as layouts from '../layouts/cart';
+import { PAYMENT_PAGE_PATH } from '../net/endpoints';
 import type { Page } from '../platform/ui/types';
 
 function content(page: Page): HTMLElement | null {
@@ -10,13 +11,13 @@ function content(page: Page): HTMLElement | null {
 /** The payment screen of the cart view: the store server's payment page in a frame. */
 export function alipay(app: App, page: Page): void {
   const target = content(page);
-  if (target) render(layouts.alipay(app.settings.serverBaseUrl), target);
+  if (target) render(layouts.alipay(app.settings.serverBaseUrl + PAYMENT_PAGE_PATH), target);
 }
 
 /** The payment screen of the member tab, for an order paid later. */
 export function qalipay(app: App, page: Page): void {
   const target = content(page);
-  if (target) render(layouts.qalipay(app.settings.serverBaseUrl), target);
+  if (target) render(layouts.qalipay(app.settings.serverBaseUrl + PAYMENT_PAGE_PATH), target);
 }
 
 /** The fixed success text; it stands on the order's "C" answer alone and asks the server nothing. */

@@ -8,10 +8,10 @@ import {
   type PagedList,
   pagedAreas,
   replacePage,
-  storedPosition,
   withKey,
 } from '../lists/paging';
 import { withPosition } from '../location/position';
+import { storedPosition } from '../location/stored';
 import { records } from '../net/decode';
 import { endpoints, type SiteOf } from '../net/endpoints';
 import { infoList, isSuccess } from '../net/envelope';

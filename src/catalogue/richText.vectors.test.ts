@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { hostileVectors } from '../../store-server/src/db/hostile';
+import { hostileVectors } from '../../fixtures/hostile';
 import { richText, withoutInlineStyles } from './richText';
 
 const BASE = 'https://shop.example/images/';

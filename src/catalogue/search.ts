@@ -10,9 +10,9 @@ import {
   pagedAreas,
   replacePage,
   type Shown,
-  storedPosition,
 } from '../lists/paging';
 import { withPosition } from '../location/position';
+import { storedPosition } from '../location/stored';
 import { records } from '../net/decode';
 import { endpoints, type SiteOf } from '../net/endpoints';
 import { infoList } from '../net/envelope';

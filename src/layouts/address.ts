@@ -1,6 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { type AddressItem, addressText } from '../address/records';
-import type { RegionItem } from '../address/regions';
+import { type AddressItem, addressText, type RegionItem } from '../address/records';
 import { icon } from '../platform/ui/icons';
 
 /** The member's addresses, one card each, in the server's order. */

@@ -1,8 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { type AddressItem, addressText } from '../address/records';
-import type { CartItem } from '../cart/cart';
-import type { OrderLine } from '../cart/order';
-import { PAYMENT_PAGE_PATH } from '../net/endpoints';
+import type { CartItem, OrderLine } from '../cart/records';
 
 type Image = (key: string) => string;
 
@@ -83,9 +81,9 @@ export function addressList(addresses: readonly AddressItem[]): TemplateResult {
   )}`;
 }
 
-/** The store server's payment page, filling the content area; it carries the store's cookies. */
-export function alipay(serverBaseUrl: string): TemplateResult {
-  return html`<iframe class="pay-frame" src=${serverBaseUrl + PAYMENT_PAGE_PATH} title="支付宝"></iframe>`;
+/** The store server's payment page at `address`, filling the content area; it carries the store's cookies. */
+export function alipay(address: string): TemplateResult {
+  return html`<iframe class="pay-frame" src=${address} title="支付宝"></iframe>`;
 }
 
 export const qalipay = alipay;

@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { GoodsItem } from '../catalogue/records';
-import { pagingKey } from '../lists/paging';
+import { pagingKey } from '../lists/key';
 import type { ViewName } from '../platform/ui/types';
 
 /**

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { GoodsItem } from '../catalogue/records';
-import { pagingKey } from '../lists/paging';
+import { pagingKey } from '../lists/key';
 import type { ShopItem } from '../location/records';
 import { goodsList } from './goods';
 

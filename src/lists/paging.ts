@@ -1,15 +1,14 @@
 import { render, type TemplateResult } from 'lit-html';
-import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
 import { empty } from '../layouts/empty';
 import type { Endpoint } from '../net/endpoints';
 import { isSuccess, type ResponseEnvelope } from '../net/envelope';
 import { type Latest, latest } from '../net/latest';
 import type { Api, CallOptions, Params } from '../net/request';
-import type { LocalStore } from '../platform/store';
 import type { Page, Ui } from '../platform/ui/types';
 
-/** Attribute by which every rendered item carries its record id. */
-export const PAGING_KEY = 'data-key';
+import { PAGING_KEY } from './key';
+
+export { PAGING_KEY, pagingKey } from './key';
 
 /** What a paged list needs of the app: its calls and the paging signals of its scrolling area. */
 export interface PagingContext {
@@ -82,23 +81,6 @@ function draw(template: TemplateResult): DocumentFragment {
   return fragment;
 }
 
-class PagingKeyDirective extends Directive {
-  constructor(part: PartInfo) {
-    super(part);
-    if (part.type !== PartType.ELEMENT) throw new Error('pagingKey belongs on an element');
-  }
-  render(_id: string) {}
-  override update(part: ElementPart, [id]: [string]) {
-    part.element.setAttribute(PAGING_KEY, id);
-  }
-}
-
-/**
- * Marks a list item with its record id, the key the next page is asked from.
- * @example html`<div class="item" ${pagingKey(shop.id)}>…</div>`
- */
-export const pagingKey = directive(PagingKeyDirective);
-
 /** The id of the last item shown, or nothing when the list shows no item. */
 export function lastKey(list: HTMLElement): string | undefined {
   const items = list.querySelectorAll(`[${PAGING_KEY}]`);
@@ -111,11 +93,6 @@ export function lastKey(list: HTMLElement): string | undefined {
  */
 export function withKey(maxRecordId: string | undefined, before: Params, after: Params = {}): Params {
   return maxRecordId === undefined ? { ...before, ...after } : { ...before, maxRecordId, ...after };
-}
-
-/** The position stored by the last reading or city choice, as the lists send it. */
-export function storedPosition(store: LocalStore): { longitude: string; latitude: string } {
-  return { longitude: store.get('lng') ?? '', latitude: store.get('lat') ?? '' };
 }
 
 /**

@@ -1,11 +1,12 @@
 import type { App } from '../app';
 import * as layouts from '../layouts/shops';
-import { firstPage, type PagedList, pagedAreas, storedPosition, withKey } from '../lists/paging';
+import { firstPage, type PagedList, pagedAreas, withKey } from '../lists/paging';
 import { records } from '../net/decode';
 import { endpoints, type SiteOf } from '../net/endpoints';
 import { infoList } from '../net/envelope';
 import { withPosition } from './position';
 import { decodeShop, type ShopItem } from './records';
+import { storedPosition } from './stored';
 
 /** The nearby shops; refresh and next page read the position stored at the moment of the signal. */
 function nearbyShops(app: App): PagedList<ShopItem, SiteOf<typeof endpoints.shops>> {

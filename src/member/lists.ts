@@ -10,6 +10,7 @@ import {
   messageCard,
   orderCard,
 } from '../layouts/member';
+import { memberPages } from '../layouts/pages/member';
 import { type Fields, records } from '../net/decode';
 import type { Endpoint } from '../net/endpoints';
 import { endpoints } from '../net/endpoints';
@@ -124,9 +125,7 @@ const ORDERS_EMPTY = '订单里面空空的，快去选购商品吧！';
 /** The member-list family: one row per screen. A new list is a new row (and a card layout if its records are new). */
 export const memberLists = [
   memberList({
-    name: 'collection',
-    file: 'my_collect',
-    title: '我的收藏',
+    ...memberPages.collection,
     endpoint: endpoints.favourites,
     kind: favourites,
     emptyText: '收藏里面空空的，快去选购商品吧！',
@@ -134,9 +133,7 @@ export const memberLists = [
     reloadOnBack: false,
   }),
   memberList({
-    name: 'coupon',
-    file: 'my_coupon',
-    title: '我的优惠券',
+    ...memberPages.coupon,
     endpoint: endpoints.coupons,
     kind: coupons,
     emptyText: '优惠劵空空的！',
@@ -144,9 +141,7 @@ export const memberLists = [
     reloadOnBack: false,
   }),
   memberList({
-    name: 'waitPay',
-    file: 'waitPay',
-    title: '我的订单-待付款',
+    ...memberPages.waitPay,
     endpoint: endpoints.ordersAwaitingPayment,
     kind: orders('待付款'),
     emptyText: ORDERS_EMPTY,
@@ -154,9 +149,7 @@ export const memberLists = [
     reloadOnBack: true,
   }),
   memberList({
-    name: 'waitSend',
-    file: 'waitSend',
-    title: '我的订单-待发货',
+    ...memberPages.waitSend,
     endpoint: endpoints.ordersAwaitingShipment,
     kind: orders('待发货'),
     emptyText: ORDERS_EMPTY,
@@ -164,9 +157,7 @@ export const memberLists = [
     reloadOnBack: false,
   }),
   memberList({
-    name: 'waitDelivery',
-    file: 'waitDelivery',
-    title: '我的订单-待收货',
+    ...memberPages.waitDelivery,
     endpoint: endpoints.ordersAwaitingReceipt,
     kind: orders('待收货'),
     emptyText: ORDERS_EMPTY,
@@ -174,9 +165,7 @@ export const memberLists = [
     reloadOnBack: false,
   }),
   memberList({
-    name: 'waitEvaluate',
-    file: 'waitEvaluate',
-    title: '我的订单-待评价',
+    ...memberPages.waitEvaluate,
     endpoint: endpoints.ordersAwaitingReview,
     kind: orders('待评价'),
     emptyText: ORDERS_EMPTY,
@@ -184,9 +173,7 @@ export const memberLists = [
     reloadOnBack: false,
   }),
   memberList({
-    name: 'message',
-    file: 'my_message',
-    title: '消息管理',
+    ...memberPages.message,
     endpoint: endpoints.messages,
     kind: messages,
     emptyText: '消息里面空空的！',

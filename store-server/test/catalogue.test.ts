@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CITIES } from '../src/db/words.js';
+import { CITIES } from '../../fixtures/words.js';
 import { distanceKm } from '../src/geo.js';
 import { LANZHOU, list, nested, type Store, store } from './helper.js';
 

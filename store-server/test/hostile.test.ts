@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { hostileVectors, markersIn, TEXT_FIELDS, TRAP_GLOBAL, TRAP_PATH } from '../src/db/hostile.js';
+import { hostileVectors, markersIn, TEXT_FIELDS, TRAP_GLOBAL, TRAP_PATH } from '../../fixtures/hostile.js';
 import { DEMO, store } from './helper.js';
 
 /** The text with its entities, percent, escape and base64 encodings undone, repeatedly. */

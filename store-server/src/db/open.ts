@@ -1,11 +1,11 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { makeHostile } from './hostile.js';
-import { SCHEMA, SCHEMA_VERSION } from './schema.js';
-import { type SeedOptions, seed } from './seed.js';
+import { makeHostile } from '../../../fixtures/hostile.js';
+import { type SeedOptions, seed } from '../../../fixtures/seed.js';
+import { type Db, SCHEMA, SCHEMA_VERSION } from './schema.js';
 
-export type Db = Database.Database;
+export type { Db } from './schema.js';
 
 export interface OpenOptions extends SeedOptions {
   readonly path: string;

@@ -1,3 +1,8 @@
+import type Database from 'better-sqlite3';
+
+/** The store's database connection. */
+export type Db = Database.Database;
+
 /** Bump when the tables or the seed change: a database of another version is seeded again on start. */
 export const SCHEMA_VERSION = '6';
 

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/open.js';
-import { OrderStatus } from '../db/schema.js';
+import { type Db, OrderStatus } from '../db/schema.js';
 
 export interface CartRow {
   readonly id: number;
