@@ -3,6 +3,7 @@ import { ALERT_TITLE } from '../account/fields';
 import type { App } from '../app';
 import * as layouts from '../layouts/cart';
 import { empty } from '../layouts/empty';
+import { route } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { isFailure, isSuccess, needsLogin } from '../net/envelope';
@@ -29,7 +30,7 @@ export function checkoutRoute(rows: readonly CartRow[]): string {
   if (ticked.length === 0) return '#';
   const ids = ticked.map((row) => row.id).join(',');
   const nums = ticked.map((row) => row.num).join(',');
-  return `order?ids=${ids}&nums=${nums}`;
+  return route('order', { ids, nums });
 }
 
 /** Which loader drew the list: the two forms differ in delete and in "结算" with nothing ticked. */
@@ -84,7 +85,7 @@ function drawCart(app: App, area: HTMLElement, info: unknown, form: Form): void 
  * payment screen); the pages under it stay.
  */
 export function cartList(app: App): void {
-  app.ui.view('shoppingCartView').reload('shoppingCart');
+  app.ui.view('shoppingCartView').reload(route('shoppingCart'));
 }
 
 /** Lists the server cart into a cart screen, with the busy indicator. */

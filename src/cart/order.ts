@@ -3,6 +3,7 @@ import { ALERT_TITLE } from '../account/fields';
 import { type AddressItem, decodeAddress } from '../address/records';
 import type { App } from '../app';
 import { addressList, orderList } from '../layouts/cart';
+import type { RouteFile } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { infoList, infoText, isSuccess, needsLogin } from '../net/envelope';
@@ -184,7 +185,7 @@ export function goPay(app: App, page: Page, button: HTMLElement): void {
 }
 
 /** Where a saved order goes next, by the answer's code. */
-const PAYMENT_ROUTES: Readonly<Record<string, string>> = { C: 'pay_success', A: 'alipay' };
+const PAYMENT_ROUTES: Readonly<Record<string, RouteFile>> = { C: 'pay_success', A: 'alipay' };
 
 async function saveOrder(app: App, page: Page, button: HTMLElement, ids: string, addressId: string) {
   const envelope = await app.api.call(

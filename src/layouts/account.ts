@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { MemberInfo } from '../account/records';
 import { icon } from '../platform/ui/icons';
+import type { RouteFile } from './routes';
 
 interface Figure {
   readonly key: keyof MemberInfo;
@@ -14,7 +15,7 @@ const FIGURES: readonly Figure[] = [
 ];
 
 interface Shortcut extends Figure {
-  readonly href: string;
+  readonly href: RouteFile;
   readonly icon: string;
 }
 
@@ -24,7 +25,7 @@ const ORDER_SHORTCUTS: readonly Shortcut[] = [
   { key: 'orderStat3', label: '待收获', href: 'waitDelivery', icon: 'truck' },
 ];
 
-const MEMBER_LINKS: readonly { readonly label: string; readonly href: string; readonly icon: string }[] = [
+const MEMBER_LINKS: readonly { readonly label: string; readonly href: RouteFile; readonly icon: string }[] = [
   { label: '我的收藏', href: 'my_collect', icon: 'heart' },
   { label: '地址管理', href: 'my_address', icon: 'map-pin' },
   { label: '我的优惠券', href: 'my_coupon', icon: 'ticket' },

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { FirstClassItem, SecondClassItem } from '../catalogue/records';
+import { route } from './routes';
 
 /** The first-level column; the highlight is set by the screen. */
 export function firstClass(items: readonly FirstClassItem[]): TemplateResult {
@@ -19,7 +20,7 @@ export function secondClass(
   return html`<ul class="second-class-grid">
     ${items.map(
       (item) =>
-        html`<li><a class="second-class-entry" href="product_list?secondClassId=${encodeURIComponent(item.id)}"
+        html`<li><a class="second-class-entry" href=${route('product_list', { secondClassId: item.id })}
           data-in="classView">
           <img src=${image(item.picUrl)} alt="" loading="lazy" width="64" height="64" />
           <span>${item.name}</span>

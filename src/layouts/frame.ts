@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PageFile, Query } from '../platform/ui/types';
+import type { RouteFile } from './routes';
 
 export interface FrameParts {
   /** Centre of the navigation bar: a text title or a template. */
@@ -38,7 +39,7 @@ export function frame({ title, left = 'back', right, body, contentClass = '' }: 
  * @example export default pageFile('about', 'about', () => frame({ title: '关于' }));
  */
 export function pageFile<const Name extends string>(
-  file: string,
+  file: RouteFile,
   name: Name,
   render: (query: Query) => TemplateResult,
   hidesTabBar = true,

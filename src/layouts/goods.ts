@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { GoodsItem } from '../catalogue/records';
 import { pagingKey } from '../lists/key';
 import type { ViewName } from '../platform/ui/types';
+import { route } from './routes';
 
 /**
  * One page of products, as every product list shows them: picture, name with its price at the
@@ -16,7 +17,7 @@ export function goodsList(
   return html`${goods.map(
     (item) =>
       html`<div class="item" ${pagingKey(item.id)}>
-        <a class="item-link media-list" href="detail?id=${encodeURIComponent(item.id)}" data-in=${view ?? nothing}>
+        <a class="item-link media-list" href=${route('detail', { id: item.id })} data-in=${view ?? nothing}>
           <div class="item-media"><img src=${image(item.headImgUrl)} alt="" loading="lazy" width="80" height="80" /></div>
           <div class="item-inner">
             <div class="item-title-row">

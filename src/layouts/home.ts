@@ -3,6 +3,7 @@ import type { BrandTileItem } from '../catalogue/records';
 import { icon } from '../platform/ui/icons';
 import type { TabId } from '../platform/ui/types';
 import './home.css';
+import { route } from './routes';
 
 type Image = (key: string) => string;
 
@@ -117,8 +118,12 @@ export function marketAds(ads: readonly AdvertPicture[], image: Image): Template
 export function brandBox(brands: readonly BrandTileItem[], image: Image): TemplateResult {
   return html`${brands.map((brand, index) => {
     const label = brand.name || `品牌 ${index + 1}`;
-    const route = `product_list?secondClassId=${encodeURIComponent(brand.secondClassId)}&indexFlagBrandId=${encodeURIComponent(brand.id)}&indexFlag=1`;
-    return html`<li><a class="brand-tile" href=${route} data-brand-id=${brand.id}>
+    const target = route('product_list', {
+      secondClassId: brand.secondClassId,
+      indexFlagBrandId: brand.id,
+      indexFlag: 1,
+    });
+    return html`<li><a class="brand-tile" href=${target} data-brand-id=${brand.id}>
       ${brand.brandUrl ? html`<img src=${image(brand.brandUrl)} alt=${label} width="64" height="48" loading="lazy" decoding="async" />` : html`<span>${label}</span>`}
     </a></li>`;
   })}`;

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { ShopItem } from '../location/records';
 import type { MapContent } from '../platform/map/types';
+import { route } from './routes';
 
 /** A shop's window on the map: the size and the four title lines. */
 export const SHOP_WINDOW_SIZE = { width: 160, height: 100 } as const;
@@ -21,6 +22,6 @@ export function shopWindowLines(
     `商超名称: ${shop.shopName}`,
     `简介: ${shop.description}`,
     html`电话: ${shop.tel === '' ? nothing : tel}`,
-    html`<a class="map-goods" href="p_list?id=${encodeURIComponent(shop.id)}" @click=${openGoods}>查看商超产品</a>`,
+    html`<a class="map-goods" href=${route('p_list', { id: shop.id })} @click=${openGoods}>查看商超产品</a>`,
   ];
 }

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { CollectionItem, CouponItem, MessageItem, OrderItem } from '../member/records';
 import { icon } from '../platform/ui/icons';
 import { frame } from './frame';
+import { route } from './routes';
 
 type Image = (key: string) => string;
 
@@ -61,7 +62,7 @@ const picture = (key: string, image: Image): TemplateResult =>
 const productRow = (goodsId: string, content: TemplateResult): TemplateResult =>
   goodsId === ''
     ? html`<div class="item-content media-list">${content}</div>`
-    : html`<a class="item-link media-list" href="detail?id=${encodeURIComponent(goodsId)}">${content}</a>`;
+    : html`<a class="item-link media-list" href=${route('detail', { id: goodsId })}>${content}</a>`;
 
 const footer = (buttons: readonly TemplateResult[]) =>
   buttons.length === 0 ? nothing : html`<div class="card-footer member-card-footer">${buttons}</div>`;

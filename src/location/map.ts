@@ -1,5 +1,6 @@
 import type { App, Loader } from '../app';
 import * as layouts from '../layouts/map';
+import { route } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { infoList, isSuccess } from '../net/envelope';
@@ -35,7 +36,7 @@ function openGoods(page: Page, shopId: string): (event: Event) => void {
     event.preventDefault();
     // the shell would push the route on top of the map
     event.stopPropagation();
-    if (page.alive && page.view.top === page) page.view.reload(`p_list?id=${encodeURIComponent(shopId)}`);
+    if (page.alive && page.view.top === page) page.view.reload(route('p_list', { id: shopId }));
   };
 }
 

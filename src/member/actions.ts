@@ -1,5 +1,6 @@
 import { ALERT_TITLE } from '../account/fields';
 import type { App } from '../app';
+import { route } from '../layouts/routes';
 import type { Endpoint } from '../net/endpoints';
 import { endpoints } from '../net/endpoints';
 import { isFailure, isSuccess, needsLogin, type ResponseEnvelope } from '../net/envelope';
@@ -85,7 +86,7 @@ export const cardActions = {
     primary: true,
     // The server now holds the payment for this member; its page shows it without any parameter.
     succeeded: ({ app, envelope }) => {
-      if (envelope.info === 'A') app.ui.view('meView').load('qpay');
+      if (envelope.info === 'A') app.ui.view('meView').load(route('qpay'));
     },
   },
 } as const satisfies Record<string, CardAction>;

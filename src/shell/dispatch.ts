@@ -1,16 +1,22 @@
 import type { App } from '../app';
+import type { PageName } from '../layouts/pages';
 import type { Page, Side } from '../platform/ui/types';
 import { type BackEntry, backNavigation, type ScreenEntry, screens } from './screens';
+
+/** The row of a page by its name; an unknown name or an inherited object key has none. */
+function rowOf<E>(table: Readonly<Partial<Record<PageName, E>>>, name: string): E | undefined {
+  return Object.hasOwn(table, name) ? table[name as PageName] : undefined;
+}
 
 /** Runs the loaders of a page about to initialise, then applies its tab-bar rule. */
 export function dispatch(
   app: App,
   page: Page,
-  table: Readonly<Partial<Record<string, ScreenEntry>>> = screens,
+  table: Readonly<Partial<Record<PageName, ScreenEntry>>> = screens,
   log: (line: string) => void = console.log,
 ): void {
   log(`pageBeforeInit ${page.name}`);
-  const entry = Object.hasOwn(table, page.name) ? table[page.name] : undefined;
+  const entry = rowOf(table, page.name);
   if (!entry) return;
   for (const loader of entry.loaders) loader(app, page);
   if (entry.tabBar === 'hidden') app.ui.tabBar.hide();
@@ -22,10 +28,10 @@ export function onBackInView(
   app: App,
   page: Page,
   from: Side,
-  table: Readonly<Partial<Record<string, BackEntry>>> = backNavigation,
+  table: Readonly<Partial<Record<PageName, BackEntry>>> = backNavigation,
 ): void {
   if (from !== 'left') return;
-  const entry = Object.hasOwn(table, page.name) ? table[page.name] : undefined;
+  const entry = rowOf(table, page.name);
   if (!entry) return;
   entry.run?.(app, page);
   if (entry.tabBar === 'shown') app.ui.tabBar.show();

@@ -1,5 +1,6 @@
 import { bindAccountControls } from '../account/controls';
 import type { App } from '../app';
+import { route } from '../layouts/routes';
 import { bindCityPanel } from '../location/cities';
 import { dispatch, onBackInView } from './dispatch';
 import { tabShowActions } from './screens';
@@ -13,5 +14,5 @@ export function startShell(app: App): void {
   }
   app.ui.on('pageBeforeInit', (page) => dispatch(app, page));
   app.ui.on('pageAfterAnimation', (page, from) => onBackInView(app, page, from));
-  app.ui.view('indexView').reload('home');
+  app.ui.view('indexView').reload(route('home'));
 }
