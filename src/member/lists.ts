@@ -130,7 +130,6 @@ export const memberLists = [
     kind: favourites,
     emptyText: '收藏里面空空的，快去选购商品吧！',
     buttons: ['collectionDelete'],
-    reloadOnBack: false,
   }),
   memberList({
     ...memberPages.coupon,
@@ -138,7 +137,6 @@ export const memberLists = [
     kind: coupons,
     emptyText: '优惠劵空空的！',
     buttons: ['couponDelete'],
-    reloadOnBack: false,
   }),
   memberList({
     ...memberPages.waitPay,
@@ -146,7 +144,6 @@ export const memberLists = [
     kind: orders('待付款'),
     emptyText: ORDERS_EMPTY,
     buttons: ['orderDelete', 'qPay'],
-    reloadOnBack: true,
   }),
   memberList({
     ...memberPages.waitSend,
@@ -154,7 +151,6 @@ export const memberLists = [
     kind: orders('待发货'),
     emptyText: ORDERS_EMPTY,
     buttons: [],
-    reloadOnBack: false,
   }),
   memberList({
     ...memberPages.waitDelivery,
@@ -162,7 +158,6 @@ export const memberLists = [
     kind: orders('待收货'),
     emptyText: ORDERS_EMPTY,
     buttons: ['confirmReceipt'],
-    reloadOnBack: false,
   }),
   memberList({
     ...memberPages.waitEvaluate,
@@ -170,7 +165,6 @@ export const memberLists = [
     kind: orders('待评价'),
     emptyText: ORDERS_EMPTY,
     buttons: [],
-    reloadOnBack: false,
   }),
   memberList({
     ...memberPages.message,
@@ -178,7 +172,6 @@ export const memberLists = [
     kind: messages,
     emptyText: '消息里面空空的！',
     buttons: ['messageDelete'],
-    reloadOnBack: false,
   }),
 ] as const;
 

@@ -2,7 +2,7 @@ import type { App, Loader } from '../app';
 import { backClassList, classList } from '../catalogue/classes';
 import { home } from '../catalogue/home';
 import type { PageFileName, PageName } from '../layouts/pages';
-import { memberLists } from '../member/lists';
+import { memberPages } from '../layouts/pages/member';
 import { lazy } from '../platform/lazy';
 import type { Page, TabId } from '../platform/ui/types';
 
@@ -19,6 +19,7 @@ const shopMap = lazy('location/map', () => import('../location/map'), true);
 const productDetail = lazy('catalogue/detail', () => import('../catalogue/detail'), true);
 const products = lazy('catalogue/productList', () => import('../catalogue/productList'), true);
 const keywordSearch = lazy('catalogue/search', () => import('../catalogue/search'), true);
+const lists = lazy('member/lists', () => import('../member/lists'), true);
 
 const meViewShow = member.fn((m) => m.meViewShow);
 const addAddress = addressForm.fn((m) => m.addAddress);
@@ -55,10 +56,17 @@ function byName<L extends { readonly name: string }, V>(
   return out;
 }
 
-// The seven member lists come from their family table: each runs its own loader and hides the bar.
+const memberPageList = Object.values(memberPages);
+/** The loader of a member list, from the family table that arrives with the first of them. */
+const memberLoad = (name: string): Loader =>
+  lists.fn(
+    (m) => (app: App, page: Page) => m.memberLists.find((list) => list.name === name)?.load(app, page),
+  );
+
+// The seven member lists: each runs its own loader and hides the bar.
 const memberScreens = byName(
-  memberLists,
-  (list): ScreenEntry => ({ loaders: [list.load], tabBar: 'hidden' }),
+  memberPageList,
+  (list): ScreenEntry => ({ loaders: [memberLoad(list.name)], tabBar: 'hidden' }),
 );
 
 /** Every page file's page name to its loaders and tab-bar rule; a static screen has no loaders. */
@@ -88,9 +96,9 @@ export interface BackEntry {
 }
 
 // A member list marked to reload on a back step (waitPay) loads again and leaves the bar hidden.
-const memberBackNavigation: Partial<Record<(typeof memberLists)[number]['name'], BackEntry>> = byName(
-  memberLists.filter((list) => list.reloadOnBack),
-  (list): BackEntry => ({ run: list.load, tabBar: 'left' }),
+const memberBackNavigation: Partial<Record<(typeof memberPageList)[number]['name'], BackEntry>> = byName(
+  memberPageList.filter((list) => list.reloadOnBack),
+  (list): BackEntry => ({ run: memberLoad(list.name), tabBar: 'left' }),
 );
 
 /** What runs when a page comes back into view from the left (the user stepped back to it). */
