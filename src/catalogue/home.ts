@@ -2,6 +2,7 @@ import { render, type TemplateResult } from 'lit-html';
 import type { App, Loader } from '../app';
 import { type AdvertPicture, brandBox, indexSlider, marketAds, promoBox, promoLarge } from '../layouts/home';
 import { pageFiles } from '../layouts/pages';
+import type { HomeArea } from '../layouts/pages/home';
 import { bindCityPanel } from '../location/cities';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
@@ -52,7 +53,7 @@ export function placeAdverts(info: unknown): AdvertGroups {
 type Layout = (ads: readonly AdvertPicture[], image: (key: string) => string) => TemplateResult;
 
 /** Groups 2 to 5, placed after the slider has been started. */
-const PLACES: ReadonlyArray<{ type: AdvertType; area: string; layout: Layout; label: string }> = [
+const PLACES: ReadonlyArray<{ type: AdvertType; area: HomeArea; layout: Layout; label: string }> = [
   { type: '2', area: 'left1', layout: promoLarge, label: '活动专题' },
   { type: '3', area: 'left2', layout: promoBox, label: '活动推荐' },
   { type: '4', area: 'left3', layout: promoBox, label: '活动精选' },
@@ -76,7 +77,7 @@ interface HomeState {
 
 const states = new WeakMap<HTMLElement, HomeState>();
 
-function area(root: HTMLElement, name: string): HTMLElement | null {
+function area(root: HTMLElement, name: HomeArea): HTMLElement | null {
   return root.querySelector<HTMLElement>(`[data-area="${name}"]`);
 }
 

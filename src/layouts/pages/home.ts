@@ -4,6 +4,19 @@ import { frame, pageFile } from '../frame';
 import { homeBody } from '../home';
 import { route } from '../routes';
 
+/** The areas of the home frame that its loaders fill. */
+export const homeAreas = [
+  'sliderTrack',
+  'slides',
+  'shortcuts',
+  'left1',
+  'left2',
+  'left3',
+  'marketAds',
+  'brandBox',
+] as const;
+export type HomeArea = (typeof homeAreas)[number];
+
 export default pageFile(
   'home',
   'home',
