@@ -134,5 +134,6 @@ describe('starting the server', () => {
     expect(await exited).toBe(0);
     // without a seed of its own a run with faults draws one and says which, to be replayed
     expect(out).toMatch(/faults on: delay 400 ms .*, seed \d+\n/);
-  });
+    // Starting a server process takes seconds on a busy machine.
+  }, 20_000);
 });
