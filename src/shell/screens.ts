@@ -27,6 +27,7 @@ const cartList = cart((m) => m.cartList);
 const shopCart = cart((m) => m.shopCart);
 const order = checkout((m) => m.order);
 const orderAddress = checkout((m) => m.orderAddress);
+const orderReturn = checkout((m) => m.orderReturn);
 const alipay = pay((m) => m.alipay);
 const paySuc = pay((m) => m.paySuc);
 const qalipay = pay((m) => m.qalipay);
@@ -101,6 +102,7 @@ export const backNavigation: Readonly<Partial<Record<PageName, BackEntry>>> = {
   supermarket: { run: shopList, tabBar: 'shown' },
   shoppingCartView: { run: cartList, tabBar: 'shown' },
   shopCart: { run: shopCart, tabBar: 'shown' },
+  order: { run: orderReturn, tabBar: 'left' },
   ...memberBackNavigation,
 };
 
