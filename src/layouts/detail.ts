@@ -13,11 +13,12 @@ export const DETAIL_TABS = [
 /**
  * The detail screen's body. `uid` makes the ids of its tabs and panels unique, since two detail
  * screens may be open in two views. Pictures, streets, the rich text and the reviews fill in later;
- * the slider keeps its square from the start. The actions come last, in the bar held at the foot of
- * the screen.
+ * the slider keeps its square from the start. The actions sit in a bar under the scrolling part, at the
+ * foot of the screen, so that nothing scrolls beneath them.
  */
 export function detail(goods: GoodsDetail, uid: string): TemplateResult {
-  return html`<section class="detail-pics" aria-label="商品图片">
+  return html`<div class="detail-main">
+    <section class="detail-pics" aria-label="商品图片">
       <div class="swiper" data-area="picsTrack">
         <div class="swiper-wrapper" data-area="pics"></div>
       </div>
@@ -55,6 +56,7 @@ export function detail(goods: GoodsDetail, uid: string): TemplateResult {
         html`<div class="detail-panel" role="tabpanel" id="${uid}-panel-${index}" aria-labelledby="${uid}-tab-${index}"
           data-area=${tab.area} ?hidden=${index !== 0}></div>`,
     )}
+    </div>
     <div class="detail-actions detail-bar">
       <a class="detail-to-cart" href="#tab4">${icon('shopping-cart')}<span>购物车</span></a>
       <button type="button" class="button" data-action="favourite" data-id=${goods.id}>收藏</button>
