@@ -104,3 +104,41 @@ for (const phone of phones) {
     await page.context().close();
   });
 }
+
+for (const phone of phones) {
+  test(`at ${phone.name}: the detail's actions are on the first screen, and its cart link opens the cart`, async ({
+    browser,
+  }) => {
+    const page = await phonePage(browser, phone);
+    await page.addInitScript(() => {
+      localStorage.setItem('lng', '103.82330544');
+      localStorage.setItem('lat', '36.06422553');
+    });
+    await page.goto('/');
+    const home = page.locator('[data-view="indexView"] [data-page="home"]');
+    await home.getByRole('link', { name: '输入您的关键词' }).tap();
+    const search = page.locator('[data-view="indexView"] [data-page="search"]');
+    await search.getByRole('searchbox').fill('酒');
+    await search.getByRole('searchbox').press('Enter');
+    await search.locator('[data-area="searchList"] [data-key] a').first().tap();
+    const detail = page.locator('[data-view="indexView"] [data-page="detail"]');
+    await expect(detail.getByRole('tab').first()).toBeVisible();
+    const actions = [
+      detail.getByRole('button', { name: '收藏' }),
+      detail.getByRole('button', { name: '加入购物车' }),
+      detail.getByRole('link', { name: '购物车' }),
+    ];
+    // whatever is scrolled, the bar stays whole at the foot of the screen
+    for (const scrolled of [false, true]) {
+      if (scrolled) await detail.locator('.detail-main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      for (const action of actions) await expect(action).toBeInViewport({ ratio: 1 });
+      const bar = await box(detail.locator('.detail-bar'));
+      expect(Math.round(bar.y + bar.height)).toBe(phone.height);
+    }
+    await expectNoSideways(page, phone);
+    await actions[2].tap();
+    await expect(top(page, 'shopCart')).toBeVisible();
+    await expect(tabBar(page).getByRole('link', { name: '购物车' })).toHaveAttribute('aria-current', 'page');
+    await page.context().close();
+  });
+}
