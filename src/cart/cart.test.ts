@@ -519,3 +519,154 @@ describe('the cart tab', () => {
     expect(t.ui.tabBar.visible).toBe(true);
   });
 });
+
+describe('the cart bar', () => {
+  const priced = (id: number, goodsPrice: string, goodsNum = 1) => ({ ...item(id, goodsNum), goodsPrice });
+  const bar = (t: Awaited<ReturnType<typeof setup>>) => {
+    const el = t.list().querySelector<HTMLElement>('.cart-bar');
+    const all = el?.querySelector('[data-action="tickAll"]');
+    return {
+      total: el?.querySelector('[data-area="cartTotal"]')?.textContent,
+      checkout: t.checkout()?.textContent,
+      all: all?.getAttribute('aria-checked'),
+    };
+  };
+
+  // Prices whose float sums drift: 0.1 × 3 and 0.7 + 0.1 + 0.2 must still read to the cent.
+  test.each<
+    [string, ReturnType<typeof priced>[], [action: 'tick' | 'plus' | 'minus', card: number][], string, string]
+  >([
+    ['nothing ticked', [priced(1, '0.10', 3)], [], '￥0.00', '结算'],
+    ['three pieces at 0.10', [priced(1, '0.10', 3)], [['tick', 0]], '￥0.30', '结算(3)'],
+    [
+      'three lines that float adds to 0.9999999',
+      [priced(1, '0.70'), priced(2, '0.10'), priced(3, '0.20')],
+      [
+        ['tick', 0],
+        ['tick', 1],
+        ['tick', 2],
+      ],
+      '￥1.00',
+      '结算(3)',
+    ],
+    [
+      'a quantity raised on a ticked line',
+      [priced(1, '19.99'), priced(2, '5.00')],
+      [
+        ['tick', 0],
+        ['plus', 0],
+        ['plus', 1],
+      ],
+      '￥39.98',
+      '结算(2)',
+    ],
+    [
+      'an unticked line counts nothing',
+      [priced(1, '8.88', 2), priced(2, '1.00')],
+      [['tick', 1]],
+      '￥1.00',
+      '结算(1)',
+    ],
+    [
+      'a price that is no number counts nothing',
+      [priced(1, '面议'), priced(2, '2.50')],
+      [
+        ['tick', 0],
+        ['tick', 1],
+      ],
+      '￥2.50',
+      '结算(2)',
+    ],
+  ])('%s', async (_name, cart, steps, total, checkout) => {
+    const t = await setup(env('1', cart));
+    for (const [action, card] of steps) t.tap(card, action);
+    expect([bar(t).total, bar(t).checkout]).toEqual([total, checkout]);
+  });
+
+  test('select-all ticks every entry, then unticks them all; one untick clears its mark', async () => {
+    const t = await setup();
+    const tickAll = () => t.list().querySelector<HTMLElement>('[data-action="tickAll"]')?.click();
+    t.tap(1, 'tick');
+    tickAll();
+    expect([t.ticks(), bar(t).all, t.href()]).toEqual([
+      ['true', 'true', 'true'],
+      'true',
+      'order?ids=11,12,13&nums=2,1,5',
+    ]);
+    expect(bar(t)).toMatchObject({ total: '￥103.00', checkout: '结算(8)' });
+    t.tap(0, 'tick');
+    expect([t.ticks(), bar(t).all, t.href()]).toEqual([
+      ['false', 'true', 'true'],
+      'false',
+      'order?ids=12,13&nums=1,5',
+    ]);
+    tickAll();
+    tickAll();
+    expect([t.ticks(), bar(t).all, t.href()]).toEqual([['false', 'false', 'false'], 'false', '#']);
+  });
+
+  test('the bar goes with the entries: an empty cart has none', async () => {
+    const t = await setup(env('1', []));
+    expect(t.list().querySelector('.cart-bar')).toBeNull();
+  });
+});
+
+describe('the first cart load failing', () => {
+  const retry = (t: Awaited<ReturnType<typeof setup>>) =>
+    t.list().querySelector<HTMLElement>('[data-action="retry"]');
+
+  test.each([
+    ['no answer', { fail: 'network' } as const],
+    ['an error status', { fail: 'status' } as const],
+    ['garbage', { body: 'oops' }],
+    ['status "0"', env('0', '系统繁忙')],
+    ['status "1" without a list', env('1', '购物车')],
+  ])('%s: the placeholders give way to "重试", which sends the same call again', async (_name, answer) => {
+    const t = createTestApp();
+    t.fake.on(CART, answer);
+    await settle();
+    dismissAlerts();
+    t.ui.showTab('tab4');
+    await settle();
+    const list = () =>
+      t.ui.view('shoppingCartView').top.el.querySelector('[data-area="cartList"]') as HTMLElement;
+    expect(list().querySelector('.cart-placeholder')).toBeNull();
+    const button = list().querySelector<HTMLElement>('[data-action="retry"]');
+    expect(button?.textContent).toBe('重试');
+    const sent = t.fake.sent(CART);
+    t.fake.hold(CART);
+    button?.click();
+    // while the call is out, the placeholders are back in place of the retry
+    expect([list().querySelectorAll('.cart-placeholder').length > 0, t.ui.indicator.visible]).toEqual([
+      true,
+      true,
+    ]);
+    const [held] = t.fake.takeHeld();
+    expect([held?.request.path, held?.request.params.get('callback')]).toEqual([CART, 'cart1Callback']);
+    expect(sent.map((request) => request.params.get('callback'))).toEqual(['cart1Callback']);
+    held?.answer(env('1', THREE));
+    await settle();
+    expect(list().querySelectorAll('.cart-item')).toHaveLength(3);
+    expect(list().querySelector('[data-action="retry"]')).toBeNull();
+  });
+
+  test('the frame holds placeholders while the first answer is on its way', async () => {
+    const t = createTestApp();
+    t.fake.hold(CART);
+    t.ui.showTab('tab4');
+    const list = t.ui.view('shoppingCartView').top.el.querySelector('[data-area="cartList"]') as HTMLElement;
+    expect(list.querySelectorAll('.cart-placeholder').length).toBeGreaterThan(0);
+    t.fake.takeHeld()[0]?.answer(env('1', THREE));
+    await settle();
+    expect(list.querySelector('.cart-placeholder')).toBeNull();
+  });
+
+  test('a failed reload keeps the list drawn before, with no retry', async () => {
+    const t = await setup();
+    t.fake.on(CART, { fail: 'network' });
+    t.view.load('order?ids=11&nums=2');
+    t.view.back();
+    await settle();
+    expect([t.cards().length, retry(t)]).toEqual([3, null]);
+  });
+});

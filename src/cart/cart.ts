@@ -1,17 +1,16 @@
-import { render, type TemplateResult } from 'lit-html';
-import { ALERT_TITLE } from '../account/fields';
+import { render } from 'lit-html';
 import type { App } from '../app';
 import * as layouts from '../layouts/cart';
-import { empty } from '../layouts/empty';
 import { route } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
-import { isFailure, isSuccess, needsLogin } from '../net/envelope';
-import { isGuarded } from '../platform/ui/guard';
+import { run } from '../net/run';
 import type { Page } from '../platform/ui/types';
-import { decodeCartItem } from './records';
+import { type Amount, linesTotal, parseAmount } from './money';
+import { type CartLine, decodeCartItem } from './records';
+import { type Loading, perPage } from './screens';
 
-export { type CartItem, decodeCartItem } from './records';
+export type { CartItem } from './records';
 
 /** One card as the route needs it: its entry id, the quantity shown and whether it is ticked. */
 export interface CartRow {
@@ -33,10 +32,38 @@ export function checkoutRoute(rows: readonly CartRow[]): string {
   return route('order', { ids, nums });
 }
 
+/**
+ * What the ticked entries cost at their shown quantities, rounded to cents; an unreadable price
+ * counts as nothing.
+ * @example tickedTotal([{ num: 3, ticked: true, price: '0.10' }]) === 300_000n
+ */
+export function tickedTotal(rows: readonly { num: number; ticked: boolean; price: string }[]): Amount {
+  return linesTotal(
+    rows.filter((row) => row.ticked).map((row) => ({ num: row.num, price: parseAmount(row.price) ?? 0n })),
+  );
+}
+
 /** Which loader drew the list: the two forms differ in delete and in "结算" with nothing ticked. */
 type Form = 'screen' | 'pull';
 
-const bound = new WeakSet<HTMLElement>();
+/** What one cart screen holds; the list is drawn from it and the route read from it. */
+export interface CartScreen {
+  loading: Loading;
+  /** Undefined for the empty layout. */
+  lines: CartLine[] | undefined;
+  form: Form;
+  /** Counts the drawings, so that an answer to an earlier one changes nothing. */
+  drawing: number;
+  readonly box: HTMLElement;
+}
+
+const rowsOf = (screen: CartScreen): CartRow[] =>
+  (screen.lines ?? []).map((line) => ({ id: line.item.id, num: line.num, ticked: line.ticked }));
+
+/** The target of "结算", rebuilt from the ticked lines of this screen, top to bottom. */
+export function linkHref(screen: CartScreen): string {
+  return checkoutRoute(rowsOf(screen));
+}
 
 function listArea(page: Page): HTMLElement | null {
   return page.el.querySelector<HTMLElement>('[data-area="cartList"]');
@@ -46,38 +73,56 @@ function scrollArea(page: Page): HTMLElement | null {
   return page.el.querySelector<HTMLElement>('[data-area="scroll"]');
 }
 
-/** Replaces the whole list with a fresh box, so no card of an earlier drawing survives in it. */
-function draw(area: HTMLElement, template: TemplateResult, form: Form): void {
-  const box = document.createElement('div');
-  box.className = 'cart-box';
-  render(template, box);
-  area.replaceChildren(box);
-  area.dataset.form = form;
+function show(app: App, page: Page, screen: CartScreen): void {
+  const area = listArea(page);
+  if (!area) return;
+  area.dataset.form = screen.form;
+  area.dataset.loading = screen.loading;
+  // The frame's own placeholders stand until the first answer.
+  if (screen.loading === 'waiting' && screen.box.parentElement !== area) return;
+  if (screen.box.parentElement !== area) area.replaceChildren(screen.box);
+  const lines = screen.lines ?? [];
+  render(
+    screen.loading === 'waiting'
+      ? layouts.cartPlaceholders()
+      : screen.loading === 'failed'
+        ? layouts.cartRetry()
+        : screen.lines === undefined
+          ? layouts.cartEmpty()
+          : layouts.cartList(
+              lines,
+              {
+                route: linkHref(screen),
+                total: tickedTotal(lines.map((line) => ({ ...line, price: line.item.goodsPrice }))),
+                count: lines.reduce((sum, line) => sum + (line.ticked ? line.num : 0), 0),
+                allTicked: lines.length > 0 && lines.every((line) => line.ticked),
+              },
+              (key) => app.image(key),
+            ),
+    screen.box,
+  );
 }
 
-function cards(area: HTMLElement): HTMLElement[] {
-  return [...area.querySelectorAll<HTMLElement>('.cart-item[data-id]')];
-}
-
-function rowOf(card: HTMLElement): CartRow {
-  return {
-    id: card.dataset.id ?? '',
-    num: Number(card.querySelector('[data-qty]')?.textContent ?? '1'),
-    ticked: card.querySelector('[data-action="tick"]')?.getAttribute('aria-checked') === 'true',
-  };
-}
-
-/** Rebuilds the target of "结算" from the ticked cards of this list, top to bottom. */
-export function linkHref(area: HTMLElement): void {
-  const checkout = area.querySelector<HTMLAnchorElement>('[data-action="checkout"]');
-  checkout?.setAttribute('href', checkoutRoute(cards(area).map(rowOf)));
-}
-
-/** Draws a cart answer into the list: its cards, or the empty layout; no list at all changes nothing. */
-function drawCart(app: App, area: HTMLElement, info: unknown, form: Form): void {
-  if (!Array.isArray(info)) return;
+/** A cart answer drawn afresh: every tick cleared, the server's quantities back. */
+function drawCart(app: App, page: Page, screen: CartScreen, info: unknown, form: Form): boolean {
+  if (!Array.isArray(info)) return false;
   const items = records(info, decodeCartItem);
-  draw(area, items.length > 0 ? layouts.cartList(items, (key) => app.image(key)) : empty(), form);
+  screen.drawing += 1;
+  screen.form = form;
+  screen.loading = 'drawn';
+  screen.lines =
+    items.length > 0
+      ? items.map((item) => ({ item, num: item.goodsNum, ticked: false, deleting: false }))
+      : undefined;
+  show(app, page, screen);
+  return true;
+}
+
+/** A first load that drew nothing leaves a way to try again in place of the placeholder. */
+function failedFirst(app: App, page: Page, screen: CartScreen): void {
+  if (screen.loading === 'drawn') return;
+  screen.loading = 'failed';
+  show(app, page, screen);
 }
 
 /**
@@ -90,128 +135,164 @@ export function cartList(app: App): void {
 
 /** Lists the server cart into a cart screen, with the busy indicator. */
 export function shopCart(app: App, page: Page): void {
-  const area = listArea(page);
-  if (!area) return;
-  bindCart(app, page, area);
-  void loadCart(app, page, area);
-}
-
-async function loadCart(app: App, page: Page, area: HTMLElement): Promise<void> {
-  const envelope = await app.api.call(endpoints.cart, 'screen', {}, { busy: true });
-  if (!envelope) return;
-  if (needsLogin(envelope)) app.loginGate.raise('popup', () => shopCart(app, page));
-  if (isSuccess(envelope)) drawCart(app, area, envelope.info, 'screen');
+  const screen = screenOf(app, page);
+  if (!listArea(page)) return;
+  if (screen.loading === 'failed') {
+    screen.loading = 'waiting';
+    show(app, page, screen);
+  }
+  void run(
+    app,
+    endpoints.cart,
+    'screen',
+    {},
+    {
+      busy: true,
+      login: { site: 'popup', reEntry: () => shopCart(app, page) },
+      ok: (envelope) => {
+        if (!drawCart(app, page, screen, envelope.info, 'screen')) failedFirst(app, page, screen);
+      },
+      refused: () => failedFirst(app, page, screen),
+      failed: () => failedFirst(app, page, screen),
+    },
+  );
 }
 
 /** Lists the server cart again on a pull; the pull's layer closes after any outcome. */
 export function cartListPull(app: App, page: Page): void {
-  const area = listArea(page);
-  if (!area) return;
-  void pullCart(app, page, area);
-}
-
-async function pullCart(app: App, page: Page, area: HTMLElement): Promise<void> {
+  const screen = screenOf(app, page);
+  if (!listArea(page)) return;
   const scroll = scrollArea(page);
-  try {
-    const envelope = await app.api.call(endpoints.cart, 'pull');
-    if (!envelope) return;
-    if (needsLogin(envelope)) app.loginGate.raise('popup', () => cartList(app));
-    if (isSuccess(envelope)) drawCart(app, area, envelope.info, 'pull');
-  } finally {
+  void run(
+    app,
+    endpoints.cart,
+    'pull',
+    {},
+    {
+      login: { site: 'popup', reEntry: () => cartList(app) },
+      ok: (envelope) => drawCart(app, page, screen, envelope.info, 'pull'),
+    },
+  ).finally(() => {
     if (scroll) app.ui.pullToRefresh(scroll).done();
-  }
+  });
 }
 
-/**
- * Deletes one cart entry. Drawn by `shopCart`: preloader, "删除成功" and the list loaded again.
- * Drawn by a pull: the card goes at once and silently, and the route loses it.
- */
-export function deleteCartItem(app: App, page: Page, card: HTMLElement, button: HTMLElement): void {
-  const area = listArea(page);
-  if (!area || isGuarded(button)) return;
-  const form: Form = area.dataset.form === 'pull' ? 'pull' : 'screen';
-  void (form === 'screen'
-    ? deleteAndReload(app, page, card, button)
-    : deleteInPlace(app, area, card, button));
+/** Ticks or unticks one entry. */
+export function tick(app: App, page: Page, id: string): void {
+  const screen = screenOf(app, page);
+  const line = screen.lines?.find((candidate) => candidate.item.id === id);
+  if (!line) return;
+  line.ticked = !line.ticked;
+  show(app, page, screen);
 }
 
-async function deleteAndReload(app: App, page: Page, card: HTMLElement, button: HTMLElement) {
-  const envelope = await app.api.call(
-    endpoints.deleteCartItem,
-    'screen',
-    { id: card.dataset.id ?? '' },
-    { guard: button, preloader: '正在删除中' },
-  );
-  if (!envelope) return;
-  if (needsLogin(envelope)) app.loginGate.raise('popup');
-  if (isSuccess(envelope)) {
-    app.ui.alert('删除成功', ALERT_TITLE, () => {
-      if (page.alive) shopCart(app, page);
-    });
-  } else if (isFailure(envelope)) {
-    app.ui.alert('删除失败', ALERT_TITLE);
-  }
-}
-
-async function deleteInPlace(app: App, area: HTMLElement, card: HTMLElement, button: HTMLElement) {
-  const envelope = await app.api.call(
-    endpoints.deleteCartItem,
-    'pulled',
-    { id: card.dataset.id ?? '' },
-    { guard: button },
-  );
-  if (!envelope) return;
-  if (needsLogin(envelope)) app.loginGate.raise('popup');
-  // The list was drawn again meanwhile: this card is no longer on the screen.
-  if (!area.contains(card)) return;
-  if (isSuccess(envelope)) {
-    card.remove();
-    if (cards(area).length === 0) draw(area, empty(), 'pull');
-    else linkHref(area);
-  } else if (isFailure(envelope)) {
-    app.ui.alert('删除失败', ALERT_TITLE);
-  }
+/** Ticks every entry, or unticks them all when every one is ticked already. */
+export function tickAll(app: App, page: Page): void {
+  const screen = screenOf(app, page);
+  const lines = screen.lines ?? [];
+  const ticked = !lines.every((line) => line.ticked);
+  for (const line of lines) line.ticked = ticked;
+  show(app, page, screen);
 }
 
 const MIN_QUANTITY = 1;
 
-/** The controls of a cart screen, bound once on its list area for every drawing. */
-function bindCart(app: App, page: Page, area: HTMLElement): void {
-  if (bound.has(area)) return;
-  bound.add(area);
+/** One step of an entry's quantity on screen: no upper limit, never under 1; no call is made. */
+export function stepQuantity(app: App, page: Page, id: string, by: 1 | -1): void {
+  const screen = screenOf(app, page);
+  const line = screen.lines?.find((candidate) => candidate.item.id === id);
+  if (!line) return;
+  line.num = Math.max(MIN_QUANTITY, line.num + by);
+  show(app, page, screen);
+}
+
+/**
+ * Deletes one cart entry. Drawn by `shopCart`: preloader, "删除成功" and the list loaded again.
+ * Drawn by a pull: the entry goes at once and silently, and the route loses it.
+ */
+export function deleteCartItem(app: App, page: Page, id: string): void {
+  const screen = screenOf(app, page);
+  const line = screen.lines?.find((candidate) => candidate.item.id === id);
+  if (!line || line.deleting) return;
+  const { form, drawing } = screen;
+  const current = () => screen.drawing === drawing;
+  line.deleting = true;
+  show(app, page, screen);
+  void run(
+    app,
+    endpoints.deleteCartItem,
+    form === 'screen' ? 'screen' : 'pulled',
+    { id },
+    {
+      ...(form === 'screen' ? { preloader: '正在删除中' } : {}),
+      login: { site: 'popup' },
+      ok: () => {
+        if (form === 'screen') {
+          app.ui.alert('删除成功', undefined, () => {
+            if (page.alive) shopCart(app, page);
+          });
+        } else if (current() && screen.lines) {
+          // The list was drawn again meanwhile: this entry is no longer the one on screen.
+          const left = screen.lines.filter((candidate) => candidate !== line);
+          screen.lines = left.length > 0 ? left : undefined;
+        }
+      },
+      refused: () => {
+        if (form === 'screen' || current()) app.ui.alert('删除失败');
+      },
+    },
+  ).finally(() => {
+    line.deleting = false;
+    if (current()) show(app, page, screen);
+  });
+}
+
+/** "结算" with nothing ticked: the shopper learns why nothing happens. */
+function checkoutEmpty(app: App): void {
+  app.ui.alert('请选择商品');
+}
+
+/** The screen's state, made with the controls bound once on its list area for every drawing. */
+const screenOf = perPage((app: App, page: Page): CartScreen => {
+  const screen: CartScreen = {
+    loading: 'waiting',
+    lines: [],
+    form: 'screen',
+    drawing: 0,
+    box: document.createElement('div'),
+  };
+  screen.box.className = 'cart-box';
+  const area = listArea(page);
   const scroll = scrollArea(page);
   // Armed from the start, also for an empty or failed first load: pulling is how to try again.
   if (scroll) app.ui.pullToRefresh(scroll).onRefresh(() => cartListPull(app, page));
-
-  area.addEventListener('click', (event) => {
+  area?.addEventListener('click', (event) => {
     const control =
       event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
     if (!control || !area.contains(control)) return;
-    const card = control.closest<HTMLElement>('.cart-item');
+    const id = control.closest<HTMLElement>('.cart-item')?.dataset.id ?? '';
     switch (control.dataset.action) {
-      case 'tick': {
-        const ticked = control.getAttribute('aria-checked') === 'true';
-        control.setAttribute('aria-checked', String(!ticked));
-        linkHref(area);
+      case 'tick':
+        tick(app, page, id);
         break;
-      }
+      case 'tickAll':
+        tickAll(app, page);
+        break;
       case 'minus':
-      case 'plus': {
-        const shown = card?.querySelector('[data-qty]');
-        if (!card || !shown) break;
-        const num = Number(shown.textContent);
-        const next = control.dataset.action === 'plus' ? num + 1 : Math.max(MIN_QUANTITY, num - 1);
-        shown.textContent = String(next);
-        if (rowOf(card).ticked) linkHref(area);
+      case 'plus':
+        stepQuantity(app, page, id, control.dataset.action === 'plus' ? 1 : -1);
         break;
-      }
       case 'delete':
-        if (card) deleteCartItem(app, page, card, control);
+        deleteCartItem(app, page, id);
+        break;
+      case 'retry':
+        shopCart(app, page);
         break;
       case 'checkout':
-        // With a route the shell opens it; with "#" the shopper learns why nothing happens.
-        if (control.getAttribute('href') === '#') app.ui.alert('请选择商品', ALERT_TITLE);
+        // With a route the shell opens it.
+        if (linkHref(screen) === '#') checkoutEmpty(app);
         break;
     }
   });
-}
+  return screen;
+});

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { env, type FakeAnswer, settle } from '../../test/fake-store';
 import { createTestApp } from '../../test/harness';
 import { control, dismissAlerts, fill, shownAlert } from '../account/testkit';
+import { SAVE as SAVE_ADDRESS, scriptRegions, validEntry } from '../address/testkit';
 import { orderEntries, orderPairs, sameDayTip } from './order';
 
 const LINES = '/goodsApp/getOrder.action';
@@ -375,5 +376,125 @@ describe('the payment screens', () => {
     expect(t.ui.tabBar.visible).toBe(false);
     view.top.el.querySelector<HTMLAnchorElement>('.navbar a')?.click();
     expect(view.pages.map((page) => page.name)).toEqual(['meView']);
+  });
+});
+
+describe('loading and failing on the order confirmation', () => {
+  const retryOf = (t: Awaited<ReturnType<typeof setup>>, what: string) =>
+    t.el.querySelector<HTMLElement>(`[data-action="retry"][data-retry="${what}"]`);
+
+  test('before the lines arrive: one placeholder per entry, no amount, "去支付" not ready', async () => {
+    const t = createTestApp();
+    await settle();
+    dismissAlerts();
+    t.fake.hold(LINES).on(ADDRESSES, env('1', TWO_ADDRESSES));
+    const view = t.ui.view('shoppingCartView');
+    view.load('order?ids=3,5,9&nums=1,1,1');
+    await settle();
+    const el = view.top.el;
+    const sum = el.querySelector<HTMLElement>('.order-sum');
+    expect([el.querySelectorAll('.order-line-placeholder').length, sum?.dataset.ready]).toEqual([3, 'false']);
+    expect(el.querySelector('[data-area="total"]')?.textContent).toBe('');
+    t.fake.takeHeld()[0]?.answer(env('1', TWO_LINES));
+    await settle();
+    expect([el.querySelectorAll('.order-line-placeholder').length, sum?.dataset.ready]).toEqual([0, 'true']);
+  });
+
+  test.each([
+    ['the order lines', LINES, 'orderLines', 'ordersCallback', '3,2;5,3'],
+    ['the addresses', ADDRESSES, 'addresses', 'devAddCallback', null],
+  ])('%s failing show "重试", which sends the same call again', async (_name, path, what, callback, ids) => {
+    const failing = { fail: 'network' } as const;
+    const t = await setup(
+      path === LINES ? failing : env('1', TWO_LINES),
+      path === ADDRESSES ? failing : env('1', TWO_ADDRESSES),
+    );
+    const button = retryOf(t, what);
+    expect(button?.textContent).toBe('重试');
+    expect(shownAlert()).toBeUndefined();
+    const before = t.fake.sent(path);
+    t.fake.on(path, path === LINES ? env('1', TWO_LINES) : env('1', TWO_ADDRESSES));
+    button?.click();
+    await settle();
+    const after = t.fake.sent(path);
+    expect(after).toHaveLength(before.length + 1);
+    const again = after.at(-1);
+    expect([again?.params.get('callback'), again?.params.get('ids')]).toEqual([callback, ids]);
+    expect([retryOf(t, what), t.cards().length, t.rows().length]).toEqual([null, 2, 2]);
+    expect(t.total()).toBe('￥24.50');
+  });
+});
+
+describe('adding an address from the confirmation', () => {
+  test('no address: "新增收货地址" opens the form; back after a save the new address is listed', async () => {
+    const t = await setup(env('1', TWO_LINES), env('1', []));
+    scriptRegions(t.fake);
+    const entry = t.el.querySelector<HTMLAnchorElement>('[data-action="newAddress"]');
+    expect(entry?.textContent?.trim()).toBe('新增收货地址');
+    entry?.click();
+    await settle();
+    expect(t.view.top.name).toBe('newAddress');
+    const form = t.view.top.el;
+    for (const [name, value] of Object.entries(validEntry)) {
+      const field = form.querySelector<HTMLInputElement>(`[name="${name}"]`) as HTMLInputElement;
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    t.fake
+      .on(SAVE_ADDRESS, env('1', '添加成功'))
+      .on(ADDRESSES, env('1', [address(5, { receiveName: '王小明' })]));
+    const sent = t.fake.sent(ADDRESSES).length;
+    form.querySelector<HTMLElement>('[data-action="save"]')?.click();
+    await settle();
+    expect(dismissAlerts()).toEqual(['添加成功']);
+    await settle();
+    expect(t.view.top).toBe(t.page);
+    expect(t.fake.sent(ADDRESSES)).toHaveLength(sent + 1);
+    expect(t.rows().map((row) => row.querySelector('.item-title')?.textContent)).toEqual(['王小明']);
+    // chosen and paid as any listed address
+    t.chooseAddress(0);
+    t.fake.on(SAVE, env('1', 'A'));
+    t.pay().click();
+    await settle();
+    expect(t.fake.sent(SAVE)[0]?.params.get('userDeliveryAddressId')).toBe('5');
+  });
+
+  test('another return to the confirmation asks for the addresses no more', async () => {
+    const t = await setup(env('1', TWO_LINES), env('1', []));
+    scriptRegions(t.fake);
+    t.view.load('new_address');
+    await settle();
+    t.view.back();
+    await settle();
+    expect(t.fake.sent(ADDRESSES)).toHaveLength(1);
+  });
+});
+
+describe('the payment result', () => {
+  test.each([
+    ['the amount handed over', 'pay_success?total=24.50', '￥24.50'],
+    ['no amount', 'pay_success', undefined],
+    ['an amount that is no amount', 'pay_success?total=%3Cb%3E', undefined],
+  ])('%s', async (_name, route, shown) => {
+    const t = createTestApp();
+    await settle();
+    dismissAlerts();
+    t.ui.view('shoppingCartView').load(route);
+    const el = t.ui.view('shoppingCartView').top.el;
+    expect(el.querySelector('.pay-result-amount .price')?.textContent).toBe(shown);
+    expect(el.textContent).toContain('您的订单已支付成功！');
+  });
+
+  test('"C" hands the running total over; "查看订单" opens the orders awaiting dispatch in the member tab', async () => {
+    const t = await setup();
+    t.coupon(0)?.click();
+    t.chooseAddress(0);
+    t.fake.on(SAVE, env('1', 'C'));
+    t.pay().click();
+    await settle();
+    expect(t.view.top.query).toEqual({ total: '4.50' });
+    t.view.top.el.querySelector<HTMLElement>('[data-action="orders"]')?.click();
+    await settle();
+    expect([t.ui.view('meView').top.name, t.ui.tabBar.visible]).toEqual(['waitSend', false]);
   });
 });

@@ -1,18 +1,18 @@
-import { render } from 'lit-html';
-import { ALERT_TITLE } from '../account/fields';
+import { nothing, render, type TemplateResult } from 'lit-html';
 import { type AddressItem, decodeAddress } from '../address/records';
 import type { App } from '../app';
-import { addressList, orderList } from '../layouts/cart';
-import type { RouteFile } from '../layouts/routes';
+import * as layouts from '../layouts/cart';
+import { route } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
-import { infoList, infoText, isSuccess, needsLogin } from '../net/envelope';
-import { onTap } from '../platform/ui/guard';
+import { infoList, infoText } from '../net/envelope';
+import { run } from '../net/run';
 import type { Page, Query } from '../platform/ui/types';
 import { type Amount, formatAmount, linesTotal, parseAmount } from './money';
 import { decodeOrderLine, type OrderLine } from './records';
+import { type Loading, perPage } from './screens';
 
-export { decodeOrderLine, type OrderLine } from './records';
+export type { OrderLine } from './records';
 
 /**
  * The text sent to `getOrder`: "id,quantity" pairs joined by ";", position by position.
@@ -49,172 +49,276 @@ export function sameDayTip(lineStreets: string, address: Pick<AddressItem, 'stre
     .includes(street);
 }
 
-/** What one confirmation screen holds while it lives. */
-interface OrderScreen {
+/** What one confirmation screen holds while it lives; its areas are drawn from it. */
+export interface OrderScreen {
+  /** The text sent for the lines, kept for a retry. */
+  pairs: string;
+  linesLoading: Loading;
   lines: readonly OrderLine[];
-  addresses: readonly AddressItem[];
+  /** Per line, whether its coupon is ticked. */
+  coupons: boolean[];
+  /** Per line, whether its same-day tip shows. */
+  tips: boolean[];
   /** Set when the lines have been drawn: "去支付" acts only from then on. */
   running: Amount | undefined;
-  chosen: AddressItem | undefined;
-}
-
-const screens = new WeakMap<HTMLElement, OrderScreen>();
-
-function screenOf(page: Page): OrderScreen {
-  let screen = screens.get(page.el);
-  if (!screen) {
-    screen = { lines: [], addresses: [], running: undefined, chosen: undefined };
-    screens.set(page.el, screen);
-  }
-  return screen;
+  addressesLoading: Loading;
+  addresses: readonly AddressItem[];
+  chosen: string | undefined;
+  /** The new-address form was opened from here: the return from it lists the addresses again. */
+  addingAddress: boolean;
+  paying: boolean;
+  readonly linesBox: HTMLElement;
+  readonly addressBox: HTMLElement;
 }
 
 const area = (page: Page, name: string) => page.el.querySelector<HTMLElement>(`[data-area="${name}"]`);
 
-function showTotal(page: Page, amount: Amount): void {
-  const total = area(page, 'total');
-  if (total) total.textContent = `￥${formatAmount(amount)}`;
+/** Draws into an area's own box, which takes the place of the frame's placeholders on first use. */
+function paint(page: Page, name: string, box: HTMLElement, template: TemplateResult): void {
+  const target = area(page, name);
+  if (!target) return;
+  if (box.parentElement !== target) target.replaceChildren(box);
+  render(template, box);
 }
+
+function show(page: Page, screen: OrderScreen, image: (key: string) => string): void {
+  // The way to ask again sits beside the lines, which stay empty until some arrive.
+  const retryLines = area(page, 'linesRetry');
+  if (retryLines)
+    render(screen.linesLoading === 'failed' ? layouts.retry('orderLines') : nothing, retryLines);
+  if (screen.linesLoading === 'failed' || (screen.linesLoading === 'drawn' && screen.lines.length === 0)) {
+    area(page, 'orderList')?.replaceChildren();
+  } else if (screen.linesLoading === 'drawn') {
+    paint(
+      page,
+      'orderList',
+      screen.linesBox,
+      layouts.orderList(screen.lines, screen.coupons, screen.tips, image),
+    );
+  }
+  if (screen.addressesLoading === 'failed')
+    paint(page, 'addressList', screen.addressBox, layouts.retry('addresses'));
+  else if (screen.addressesLoading === 'drawn') {
+    paint(
+      page,
+      'addressList',
+      screen.addressBox,
+      screen.addresses.length > 0
+        ? layouts.addressList(screen.addresses, screen.chosen)
+        : layouts.noAddress(),
+    );
+  }
+  const count = area(page, 'count');
+  const total = area(page, 'total');
+  const ready = screen.running !== undefined;
+  if (count)
+    count.textContent = ready ? `共${screen.lines.reduce((sum, line) => sum + line.goodsNum, 0)}件商品` : '';
+  if (total) total.textContent = ready ? `￥${formatAmount(screen.running ?? 0n)}` : '';
+  const sum = page.el.querySelector<HTMLElement>('.order-sum');
+  if (sum) sum.dataset.ready = String(ready);
+  const pay = page.el.querySelector<HTMLElement>('[data-action="goPay"]');
+  if (pay) {
+    if (screen.paying) pay.setAttribute('aria-disabled', 'true');
+    else pay.removeAttribute('aria-disabled');
+  }
+}
+
+const redraw = (app: App, page: Page, screen: OrderScreen) => show(page, screen, (key) => app.image(key));
 
 /** Asks for the order lines of the checkout route and draws them with the count and the total. */
 export function order(app: App, page: Page, query: Query = page.query): void {
-  bindOrder(app, page);
-  void loadLines(app, page, orderPairs(query.ids ?? '', query.nums ?? ''));
+  const screen = screenOf(app, page);
+  screen.pairs = orderPairs(query.ids ?? '', query.nums ?? '');
+  loadLines(app, page, screen);
 }
 
-async function loadLines(app: App, page: Page, pairs: string): Promise<void> {
-  const target = area(page, 'orderList');
-  const lines = pairs === '' ? [] : await fetchLines(app, pairs);
-  // The placeholders of the frame go, whether lines came or not.
-  target?.replaceChildren();
-  if (lines.length === 0 || !target) return;
-  const screen = screenOf(page);
-  screen.lines = lines;
-  render(
-    orderList(lines, (key) => app.image(key)),
-    target,
-  );
-  const count = lines.reduce((sum, line) => sum + line.goodsNum, 0);
-  const label = area(page, 'count');
-  if (label) label.textContent = `共${count}件商品`;
-  screen.running = linesTotal(
-    lines.map((line) => ({ num: line.goodsNum, price: parseAmount(line.goodsPrice) ?? 0n })),
-  );
-  showTotal(page, screen.running);
-}
-
-async function fetchLines(app: App, pairs: string): Promise<OrderLine[]> {
-  const envelope = await app.api.call(endpoints.orderLines, 'order', { ids: pairs });
-  if (!envelope) return [];
-  if (needsLogin(envelope)) app.loginGate.raise('popup');
-  return isSuccess(envelope) ? records(infoList(envelope), decodeOrderLine) : [];
+function loadLines(app: App, page: Page, screen: OrderScreen): void {
+  const drawLines = (lines: readonly OrderLine[]) => {
+    screen.linesLoading = 'drawn';
+    screen.lines = lines;
+    screen.coupons = lines.map(() => false);
+    screen.tips = lines.map(() => false);
+    screen.running =
+      lines.length === 0
+        ? undefined
+        : linesTotal(
+            lines.map((line) => ({ num: line.goodsNum, price: parseAmount(line.goodsPrice) ?? 0n })),
+          );
+    redraw(app, page, screen);
+  };
+  const failed = () => {
+    screen.linesLoading = 'failed';
+    redraw(app, page, screen);
+  };
+  // A route without entries asks for nothing: there is nothing to confirm.
+  if (screen.pairs === '') {
+    drawLines([]);
+    return;
+  }
+  void run(
+    app,
+    endpoints.orderLines,
+    'order',
+    { ids: screen.pairs },
+    { ok: (envelope) => drawLines(records(infoList(envelope), decodeOrderLine)) },
+    // Whatever drew no lines (no answer, a refusal, a login asked for) leaves a way to ask again.
+  ).then(() => {
+    if (screen.linesLoading === 'waiting') failed();
+  });
 }
 
 /** Lists the member's delivery addresses for a choice; none is chosen, not even the default. */
 export function orderAddress(app: App, page: Page): void {
-  bindOrder(app, page);
-  void loadAddresses(app, page);
+  const screen = screenOf(app, page);
+  void run(
+    app,
+    endpoints.addresses,
+    'order',
+    {},
+    {
+      ok: (envelope) => {
+        // An address without an id could only send an order the server refuses.
+        screen.addresses = records(infoList(envelope), decodeAddress).filter((address) => address.id !== '');
+        screen.chosen = undefined;
+        screen.addressesLoading = 'drawn';
+        redraw(app, page, screen);
+      },
+    },
+  ).then(() => {
+    if (screen.addressesLoading !== 'waiting') return;
+    screen.addressesLoading = 'failed';
+    redraw(app, page, screen);
+  });
 }
 
-async function loadAddresses(app: App, page: Page): Promise<void> {
-  const envelope = await app.api.call(endpoints.addresses, 'order');
-  if (!envelope) return;
-  if (needsLogin(envelope)) app.loginGate.raise('popup');
-  if (!isSuccess(envelope)) return;
-  // An address without an id could only send an order the server refuses.
-  const addresses = records(infoList(envelope), decodeAddress).filter((address) => address.id !== '');
-  const target = area(page, 'addressList');
-  if (addresses.length === 0 || !target) return;
-  const screen = screenOf(page);
-  screen.addresses = addresses;
-  screen.chosen = undefined;
-  render(addressList(addresses), target);
+/** Back on the confirmation: only a return from the new-address form opened here lists the addresses again. */
+export function orderReturn(app: App, page: Page): void {
+  const screen = screenOf(app, page);
+  if (!screen.addingAddress) return;
+  screen.addingAddress = false;
+  orderAddress(app, page);
 }
 
-function tickCoupon(page: Page, tick: HTMLElement): void {
-  const screen = screenOf(page);
-  const index = Number(tick.closest<HTMLElement>('[data-line]')?.dataset.line);
+/** Ticks or unticks the coupon of one line; the running total moves by its value. */
+export function tickCoupon(app: App, page: Page, index: number): void {
+  const screen = screenOf(app, page);
   const line = screen.lines[index];
-  if (!line || screen.running === undefined) return;
+  if (!line?.isCoupon || screen.running === undefined) return;
   const value = parseAmount(line.couponValue) ?? 0n;
-  const ticked = tick.getAttribute('aria-checked') === 'true';
-  tick.setAttribute('aria-checked', String(!ticked));
+  const ticked = screen.coupons[index] === true;
+  screen.coupons[index] = !ticked;
   screen.running = ticked ? screen.running + value : screen.running - value;
-  showTotal(page, screen.running);
+  redraw(app, page, screen);
 }
 
-function chooseAddress(page: Page, tick: HTMLElement): void {
-  const screen = screenOf(page);
-  const tips = [...page.el.querySelectorAll<HTMLElement>('[data-area="orderList"] [data-line]')];
-  for (const card of tips) card.querySelector<HTMLElement>('[data-tip]')?.setAttribute('hidden', '');
-  const id = tick.closest<HTMLElement>('[data-address]')?.dataset.address;
+/** Chooses an address; tapping the chosen one again keeps it chosen, with every tip hidden. */
+export function chooseAddress(app: App, page: Page, id: string): void {
+  const screen = screenOf(app, page);
+  screen.tips = screen.lines.map(() => false);
   const address = screen.addresses.find((candidate) => candidate.id === id);
-  // Tapping the chosen address again keeps it chosen, with every tip hidden.
-  if (!address || address === screen.chosen) return;
-  for (const other of page.el.querySelectorAll('[data-action="address"]')) {
-    other.setAttribute('aria-checked', 'false');
+  if (address && address.id !== screen.chosen) {
+    screen.chosen = address.id;
+    screen.tips = screen.lines.map((line) => sameDayTip(line.streetId, address));
   }
-  tick.setAttribute('aria-checked', 'true');
-  screen.chosen = address;
-  for (const card of tips) {
-    const line = screen.lines[Number(card.dataset.line)];
-    const tip = card.querySelector<HTMLElement>('[data-tip]');
-    if (line && tip && sameDayTip(line.streetId, address)) tip.removeAttribute('hidden');
-  }
+  redraw(app, page, screen);
 }
 
 /** Saves the order with its line entries and the chosen address, then opens the payment. */
-export function goPay(app: App, page: Page, button: HTMLElement): void {
-  const screen = screenOf(page);
-  if (screen.running === undefined) return;
-  const cards = [...page.el.querySelectorAll<HTMLElement>('[data-area="orderList"] [data-line]')];
+export function goPay(app: App, page: Page): void {
+  const screen = screenOf(app, page);
+  if (screen.running === undefined || screen.paying) return;
   const entries = orderEntries(
-    cards.flatMap((card) => {
-      const line = screen.lines[Number(card.dataset.line)];
-      if (!line) return [];
-      const ticked = card.querySelector('[data-action="coupon"]')?.getAttribute('aria-checked') === 'true';
-      return [{ id: line.id, coupon: ticked ? line.couponConsumId : undefined }];
-    }),
+    screen.lines.map((line, index) => ({
+      id: line.id,
+      coupon: screen.coupons[index] ? line.couponConsumId : undefined,
+    })),
   );
-  const address = screen.chosen;
+  const address = screen.addresses.find((candidate) => candidate.id === screen.chosen);
   if (!address) {
-    app.ui.alert('请选择收货地址', ALERT_TITLE);
+    app.ui.alert('请选择收货地址');
     return;
   }
-  void saveOrder(app, page, button, entries, address.id);
-}
-
-/** Where a saved order goes next, by the answer's code. */
-const PAYMENT_ROUTES: Readonly<Record<string, RouteFile>> = { C: 'pay_success', A: 'alipay' };
-
-async function saveOrder(app: App, page: Page, button: HTMLElement, ids: string, addressId: string) {
-  const envelope = await app.api.call(
+  screen.paying = true;
+  redraw(app, page, screen);
+  const total = formatAmount(screen.running);
+  void run(
+    app,
     endpoints.saveOrder,
     'order',
-    { ids, userDeliveryAddressId: addressId },
-    { guard: button, busy: true },
-  );
-  if (!envelope) return;
-  if (needsLogin(envelope)) app.loginGate.raise('popup');
-  if (!isSuccess(envelope)) return;
-  const code = infoText(envelope);
-  const route = Object.hasOwn(PAYMENT_ROUTES, code) ? PAYMENT_ROUTES[code] : undefined;
-  // A confirmation the shopper has left (tab 4 shown again) opens nothing over the new cart.
-  if (route && page.alive) app.ui.view('shoppingCartView').load(route);
+    { ids: entries, userDeliveryAddressId: address.id },
+    {
+      busy: true,
+      ok: (envelope) => {
+        const code = infoText(envelope);
+        const route = Object.hasOwn(PAYMENT_ROUTES, code) ? PAYMENT_ROUTES[code] : undefined;
+        // A confirmation the shopper has left (tab 4 shown again) opens nothing over the new cart.
+        if (route && page.alive) app.ui.view('shoppingCartView').load(route(total));
+      },
+    },
+  ).finally(() => {
+    screen.paying = false;
+    redraw(app, page, screen);
+  });
 }
 
-const boundPages = new WeakSet<HTMLElement>();
+/** Where a saved order goes next, by the answer's code; the success screen shows the amount paid. */
+const PAYMENT_ROUTES: Readonly<Record<string, (total: string) => string>> = {
+  C: (total) => route('pay_success', { total }),
+  A: () => route('alipay'),
+};
 
-function bindOrder(app: App, page: Page): void {
-  if (boundPages.has(page.el)) return;
-  boundPages.add(page.el);
+/** The screen's state, made with its controls bound once on the page. */
+const screenOf = perPage((app: App, page: Page): OrderScreen => {
+  const screen: OrderScreen = {
+    pairs: '',
+    linesLoading: 'waiting',
+    lines: [],
+    coupons: [],
+    tips: [],
+    running: undefined,
+    addressesLoading: 'waiting',
+    addresses: [],
+    chosen: undefined,
+    addingAddress: false,
+    paying: false,
+    linesBox: document.createElement('div'),
+    addressBox: document.createElement('div'),
+  };
   page.el.addEventListener('click', (event) => {
     const control =
       event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
     if (!control || !page.el.contains(control)) return;
-    if (control.dataset.action === 'coupon') tickCoupon(page, control);
-    else if (control.dataset.action === 'address') chooseAddress(page, control);
+    switch (control.dataset.action) {
+      case 'coupon':
+        tickCoupon(app, page, Number(control.closest<HTMLElement>('[data-line]')?.dataset.line));
+        break;
+      case 'address':
+        chooseAddress(app, page, control.closest<HTMLElement>('[data-address]')?.dataset.address ?? '');
+        break;
+      case 'goPay':
+        goPay(app, page);
+        break;
+      case 'newAddress':
+        // The shell opens the form; coming back from it lists the addresses again.
+        screen.addingAddress = true;
+        break;
+      case 'retry':
+        if (control.dataset.retry === 'orderLines') {
+          screen.linesLoading = 'waiting';
+          paint(
+            page,
+            'orderList',
+            screen.linesBox,
+            layouts.orderPlaceholders(screen.pairs.split(';').length),
+          );
+          loadLines(app, page, screen);
+        } else {
+          screen.addressesLoading = 'waiting';
+          paint(page, 'addressList', screen.addressBox, layouts.addressPlaceholder());
+          orderAddress(app, page);
+        }
+        break;
+    }
   });
-  const pay = page.el.querySelector<HTMLElement>('[data-action="goPay"]');
-  if (pay) onTap(pay, () => goPay(app, page, pay));
-}
+  return screen;
+});

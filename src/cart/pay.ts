@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import type { App } from '../app';
 import * as layouts from '../layouts/cart';
+import { route } from '../layouts/routes';
 import { PAYMENT_PAGE_PATH } from '../net/endpoints';
 import type { Page } from '../platform/ui/types';
 
@@ -20,8 +21,23 @@ export function qalipay(app: App, page: Page): void {
   if (target) render(layouts.qalipay(app.settings.serverBaseUrl + PAYMENT_PAGE_PATH), target);
 }
 
-/** The fixed success text; it stands on the order's "C" answer alone and asks the server nothing. */
-export function paySuc(_app: App, page: Page): void {
+/** A total as the confirmation hands it over: two decimals, or nothing shown. */
+const AMOUNT = /^-?\d+\.\d{2}$/;
+
+/**
+ * The success text, with the amount the confirmation handed over; it stands on the order's "C"
+ * answer alone and asks the server nothing.
+ */
+export function paySuc(app: App, page: Page): void {
   const target = content(page);
-  if (target) render(layouts.paySuc(), target);
+  if (!target) return;
+  const total = page.query.total ?? '';
+  render(layouts.paySuc(AMOUNT.test(total) ? total : undefined), target);
+  target.addEventListener('click', (event) => {
+    const control = event.target instanceof Element ? event.target.closest('[data-action="orders"]') : null;
+    if (!control) return;
+    // A paid order waits for dispatch: its list sits in the member tab.
+    app.ui.showTab('tab5');
+    app.ui.view('meView').load(route('waitSend'));
+  });
 }

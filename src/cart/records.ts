@@ -31,6 +31,15 @@ export function decodeCartItem(fields: Fields): CartItem | undefined {
   };
 }
 
+/** One entry as drawn, with what the shopper set on screen. */
+export interface CartLine {
+  readonly item: CartItem;
+  num: number;
+  ticked: boolean;
+  /** Its delete is under way: the button takes no tap. */
+  deleting: boolean;
+}
+
 /** One line of the order to confirm. */
 export interface OrderLine {
   readonly id: string;

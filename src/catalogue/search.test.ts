@@ -482,4 +482,51 @@ describe('the keyword field and the sort bar', () => {
     await t.run({ tap: '默认排序' });
     expect(state()[0]).toEqual(['true', '']);
   });
+
+  // Each answer draws 1 and 2 in the order the request asked for, so the list's order can be read back.
+  test.each<[string, Step[], string]>([
+    [
+      'a submit after a price sort lists the default order',
+      [{ submit: '百合' }, { tap: '按价格' }, { submit: '百合' }],
+      '默认排序',
+    ],
+    [
+      'a pull after that brings the sort in force back',
+      [{ submit: '百合' }, { tap: '按价格' }, { submit: '百合' }, 'pull'],
+      '按价格',
+    ],
+    [
+      'a pull in the default mode keeps the default',
+      [{ submit: '百合' }, { tap: '上架时间' }, { tap: '默认排序' }, 'pull'],
+      '默认排序',
+    ],
+    [
+      'a pull after a time sort',
+      [{ submit: '百合' }, { tap: '按价格' }, { tap: '上架时间' }, 'pull'],
+      '上架时间',
+    ],
+    ['a next page keeps the order', [{ submit: '百合' }, { tap: '上架时间' }, 'end'], '上架时间'],
+  ])('the bar marks the order of the list on screen: %s', async (_name, steps, marked) => {
+    const t = setup();
+    t.fake.on(SEARCH, (params) =>
+      found(...(params.has('maxRecordId') ? [9] : params.has('price') ? [2, 1] : [1, 2])),
+    );
+    await t.run(...steps);
+    const pressed = ['默认排序', '按价格', '上架时间'].filter(
+      (name) => t.button(name)?.getAttribute('aria-pressed') === 'true',
+    );
+    expect([pressed, t.names().slice(0, 2)]).toEqual([
+      [marked],
+      marked === '默认排序' ? ['兰州百合1', '兰州百合2'] : ['兰州百合2', '兰州百合1'],
+    ]);
+  });
+
+  test('a sort answered with status "0" keeps the mark on the order still shown', async () => {
+    const t = setup();
+    t.fake.on(SEARCH, found(1));
+    await t.run({ submit: '百合' });
+    t.fake.on(SEARCH, env('0', '失败'));
+    await t.run({ tap: '按价格' });
+    expect(t.button('默认排序')?.getAttribute('aria-pressed')).toBe('true');
+  });
 });

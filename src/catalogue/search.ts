@@ -30,8 +30,10 @@ export interface SortState {
   readonly price: Direction;
   readonly times: Direction;
   readonly barShown: boolean;
-  /** The sort whose answer came last; only what the bar marks as pressed. */
+  /** The order of the list on screen, which the bar marks as pressed. */
   readonly active: SortKey;
+  /** The key of the last answered price or time sort: the order a pull in mode "c" brings. */
+  readonly keyed: 'price' | 'times';
 }
 
 const INITIAL_SORT: SortState = {
@@ -40,6 +42,7 @@ const INITIAL_SORT: SortState = {
   times: 'A',
   barShown: false,
   active: 'default',
+  keyed: 'price',
 };
 
 const other = (direction: Direction): Direction => (direction === 'A' ? 'D' : 'A');
@@ -48,7 +51,7 @@ interface SortAction {
   readonly site: SearchSite;
   /** The sort keys the tap sends, worked out from the state in force. */
   keys(state: SortState): { price: Direction; times: Direction } | undefined;
-  /** The state once the tap's answer has arrived, whatever it held. */
+  /** The state once the tap's answer has arrived, whatever it held; the list's order is set apart. */
   answered(state: SortState, sent: { price: Direction; times: Direction } | undefined): SortState;
 }
 
@@ -57,17 +60,17 @@ const SORTS: Readonly<Record<SortKey, SortAction>> = {
   default: {
     site: 'defaultSort',
     keys: () => undefined,
-    answered: (state) => ({ ...state, mode: 'd', active: 'default' }),
+    answered: (state) => ({ ...state, mode: 'd' }),
   },
   price: {
     site: 'priceSort',
     keys: (state) => ({ price: other(state.price), times: state.times }),
-    answered: (state, sent) => ({ ...state, mode: 'c', price: sent?.price ?? state.price, active: 'price' }),
+    answered: (state, sent) => ({ ...state, mode: 'c', price: sent?.price ?? state.price, keyed: 'price' }),
   },
   times: {
     site: 'timeSort',
     keys: (state) => ({ price: state.price, times: other(state.times) }),
-    answered: (state, sent) => ({ ...state, mode: 'c', times: sent?.times ?? state.times, active: 'times' }),
+    answered: (state, sent) => ({ ...state, mode: 'c', times: sent?.times ?? state.times, keyed: 'times' }),
   },
 };
 
@@ -100,6 +103,16 @@ function searchParams(
     ? { search: keyword, price: keys.price, times: keys.times, ...tail }
     : { search: keyword, ...tail };
 }
+
+/**
+ * The order of the list once a replacing answer is in: only a list drawn again changes it. A
+ * submit carries no sort keys, so its list is in the default order whatever the mode.
+ */
+function orderAfter(state: SortState, shown: Shown | undefined, order: SortKey): SortState {
+  return shown === 'items' || shown === 'empty' ? { ...state, active: order } : state;
+}
+
+const pullOrder = (state: SortState): SortKey => (state.mode === 'c' ? state.keyed : 'default');
 
 const inForce = (state: SortState) =>
   state.mode === 'c' ? { price: state.price, times: state.times } : undefined;
@@ -159,7 +172,7 @@ export function searchSubmit(screen: SearchScreen): void {
   withPosition(screen.app, 'search', (longitude, latitude) => {
     const params = searchParams(keyword, undefined, { latitude, longitude });
     void replacePage(screen.app, screen.areas, screen.list, 'submit', params).then((shown) =>
-      showState(screen, barAfter(screen.state, 'submit', shown)),
+      showState(screen, orderAfter(barAfter(screen.state, 'submit', shown), shown, 'default')),
     );
   });
 }
@@ -176,7 +189,7 @@ export async function sortBy(screen: SearchScreen, key: SortKey, button?: HTMLEl
     guard: button,
   });
   if (shown === undefined) return;
-  showState(screen, barAfter(sort.answered(screen.state, keys), 'sort', shown));
+  showState(screen, orderAfter(barAfter(sort.answered(screen.state, keys), 'sort', shown), shown, key));
 }
 
 export const defaultSort = (screen: SearchScreen, button?: HTMLElement) => sortBy(screen, 'default', button);
@@ -191,8 +204,10 @@ const SORT_TAPS: Readonly<Record<SortKey, typeof defaultSort>> = {
 
 /** Pull-to-refresh with the sort in force; the refresh state ends however the call ends. */
 export async function sortPull(screen: SearchScreen): Promise<void> {
+  // The request is built from the mode now; the order it brings is the one the mode names.
+  const order = pullOrder(screen.state);
   const shown = await replacePage(screen.app, screen.areas, screen.list, 'pull');
-  showState(screen, barAfter(screen.state, 'pull', shown));
+  showState(screen, orderAfter(barAfter(screen.state, 'pull', shown), shown, order));
 }
 
 /** The next page after the last entry shown; an empty or failed page changes nothing. */

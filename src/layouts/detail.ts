@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { EvaluateItem, GoodsDetail, GoodsImageItem } from '../catalogue/productRecords';
+import { icon } from '../platform/ui/icons';
 
 const QUANTITY_LABEL = '数\u00a0\u00a0\u00a0\u00a0量：';
 
@@ -12,10 +13,12 @@ export const DETAIL_TABS = [
 /**
  * The detail screen's body. `uid` makes the ids of its tabs and panels unique, since two detail
  * screens may be open in two views. Pictures, streets, the rich text and the reviews fill in later;
- * the slider keeps its square from the start.
+ * the slider keeps its square from the start. The actions sit in a bar under the scrolling part, at the
+ * foot of the screen, so that nothing scrolls beneath them.
  */
 export function detail(goods: GoodsDetail, uid: string): TemplateResult {
-  return html`<section class="detail-pics" aria-label="商品图片">
+  return html`<div class="detail-main">
+    <section class="detail-pics" aria-label="商品图片">
       <div class="swiper" data-area="picsTrack">
         <div class="swiper-wrapper" data-area="pics"></div>
       </div>
@@ -40,10 +43,6 @@ export function detail(goods: GoodsDetail, uid: string): TemplateResult {
         <span class="detail-note">当日配送</span>
       </div>
     </div>
-    <div class="detail-actions">
-      <button type="button" class="button" data-action="favourite" data-id=${goods.id}>收藏</button>
-      <button type="button" class="button button-fill" data-action="addCart" data-id=${goods.id}>加入购物车</button>
-    </div>
     <div class="detail-tabs" role="tablist" data-area="tabs">
       ${DETAIL_TABS.map(
         (tab, index) =>
@@ -56,7 +55,13 @@ export function detail(goods: GoodsDetail, uid: string): TemplateResult {
       (tab, index) =>
         html`<div class="detail-panel" role="tabpanel" id="${uid}-panel-${index}" aria-labelledby="${uid}-tab-${index}"
           data-area=${tab.area} ?hidden=${index !== 0}></div>`,
-    )}`;
+    )}
+    </div>
+    <div class="detail-actions detail-bar">
+      <a class="detail-to-cart" href="#tab4">${icon('shopping-cart')}<span>购物车</span></a>
+      <button type="button" class="button" data-action="favourite" data-id=${goods.id}>收藏</button>
+      <button type="button" class="button button-fill" data-action="addCart" data-id=${goods.id}>加入购物车</button>
+    </div>`;
 }
 
 /** One slide per picture; a tap on a picture does nothing. */

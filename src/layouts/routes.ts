@@ -13,7 +13,7 @@ export const ROUTES = {
   shoppingCart: [],
   order: ['ids', 'nums'],
   alipay: [],
-  pay_success: [],
+  pay_success: ['total?'],
   qpay: [],
   my_collect: [],
   my_coupon: [],

@@ -28,6 +28,7 @@ const cartList = cart.fn((m) => m.cartList);
 const shopCart = cart.fn((m) => m.shopCart);
 const order = checkout.fn((m) => m.order);
 const orderAddress = checkout.fn((m) => m.orderAddress);
+const orderReturn = checkout.fn((m) => m.orderReturn);
 const alipay = pay.fn((m) => m.alipay);
 const paySuc = pay.fn((m) => m.paySuc);
 const qalipay = pay.fn((m) => m.qalipay);
@@ -109,6 +110,7 @@ export const backNavigation: Readonly<Partial<Record<PageName, BackEntry>>> = {
   supermarket: { run: shopList, tabBar: 'shown' },
   shoppingCartView: { run: cartList, tabBar: 'shown' },
   shopCart: { run: shopCart, tabBar: 'shown' },
+  order: { run: orderReturn, tabBar: 'left' },
   ...memberBackNavigation,
 };
 

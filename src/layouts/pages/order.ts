@@ -1,20 +1,18 @@
 import { html } from 'lit-html';
+import { addressPlaceholder, orderPlaceholders } from '../cartPlaceholders';
 import { frame, pageFile } from '../frame';
 
 /** One card of the final height per entry of the route, so the cards below stay put when the lines come. */
-const placeholders = (ids = '') =>
-  ids
-    .split(',')
-    .filter((id) => id.trim() !== '')
-    .map(() => html`<div class="card order-line-placeholder" aria-hidden="true"></div>`);
+const entries = (ids = '') => ids.split(',').filter((id) => id.trim() !== '').length;
 
 export default pageFile('order', 'order', (query) =>
   frame({
     title: '确认订单',
-    body: html`<div class="order-lines" data-area="orderList">${placeholders(query.ids)}</div>
-      <div class="card"><div class="list address-list" data-area="addressList"></div></div>
+    body: html`<div class="order-lines" data-area="orderList">${orderPlaceholders(entries(query.ids))}</div>
+      <div data-area="linesRetry"></div>
+      <div class="card"><div class="list address-list" data-area="addressList">${addressPlaceholder()}</div></div>
       <div class="card"><div class="card-content">支付方式： 支付宝</div></div>
-      <div class="card order-sum">
+      <div class="card order-sum" data-ready="false">
         <div class="card-content order-sum-row">
           <span data-area="count"></span>
           <span>合计：<strong class="price" data-area="total"></strong></span>
