@@ -127,7 +127,7 @@ export async function poll<T>(
   }
 }
 
-export const describe = (selector: string, text?: string) =>
+export const target = (selector: string, text?: string) =>
   text === undefined ? selector : `${selector} "${text}"`;
 
 /**

@@ -1,7 +1,6 @@
 import type { Browser, ElementHandle, Frame, Page } from 'puppeteer-core';
 import {
   call,
-  describe,
   type Engine,
   type EngineName,
   FIND_SOURCE,
@@ -12,6 +11,7 @@ import {
   READ_PROBE,
   READY_SOURCE,
   TIMEOUT_MS,
+  target,
   VIEWPORT,
 } from './adapter';
 
@@ -35,7 +35,10 @@ export class PuppeteerEngine implements Engine {
     });
     page.on('requestfailed', (request) => {
       const url = new URL(request.url());
-      if (url.origin === origin) this.failedRequests.push(`${url.pathname} ${request.failure()?.errorText}`);
+      const reason = request.failure()?.errorText ?? '';
+      // a load cut short by the walk's next navigation, or dropped by the page itself, got no error
+      if (/ABORTED/.test(reason)) return;
+      if (url.origin === origin) this.failedRequests.push(`${url.pathname} ${reason}`);
     });
   }
 
@@ -61,14 +64,14 @@ export class PuppeteerEngine implements Engine {
         if (!element) await handle.dispose();
         return element;
       },
-      describe(selector, text),
+      target(selector, text),
     );
   }
 
   async tap(selector: string, text?: string): Promise<void> {
     await poll(
       () => this.evaluate<boolean>(READY_SOURCE, [selector, text ?? null]),
-      `${describe(selector, text)} to take a tap`,
+      `${target(selector, text)} to take a tap`,
     );
     const element = await this.find(selector, text);
     await element.tap();
@@ -76,6 +79,10 @@ export class PuppeteerEngine implements Engine {
   }
 
   async type(selector: string, text: string, enter = false): Promise<void> {
+    await poll(
+      () => this.evaluate<boolean>(READY_SOURCE, [selector, null]),
+      `${target(selector)} to take keys`,
+    );
     const element = await this.find(selector);
     await element.evaluate((el) => {
       (el as HTMLInputElement).value = '';
@@ -101,7 +108,7 @@ export class PuppeteerEngine implements Engine {
   async waitFor(selector: string, text?: string, timeoutMs = TIMEOUT_MS): Promise<void> {
     await poll(
       () => this.evaluate<boolean>(`(s, t) => (${FIND_SOURCE})(s, t) !== null`, [selector, text ?? null]),
-      describe(selector, text),
+      target(selector, text),
       timeoutMs,
     );
   }

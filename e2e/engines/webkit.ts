@@ -2,7 +2,6 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { remote } from 'webdriverio';
 import {
-  describe,
   type Engine,
   FIND_SOURCE,
   PROBE_SOURCE,
@@ -12,6 +11,7 @@ import {
   READ_PROBE,
   READY_SOURCE,
   TIMEOUT_MS,
+  target,
   VIEWPORT,
 } from './adapter';
 
@@ -121,7 +121,7 @@ class WebKitEngine implements Engine {
   private async find(selector: string, text?: string): Promise<WebdriverIO.Element> {
     const reference = await poll(
       () => this.run<Reference | null>(FIND_SOURCE, [selector, text ?? null]),
-      describe(selector, text),
+      target(selector, text),
     );
     return this.browser.$({ [ELEMENT_KEY]: reference[ELEMENT_KEY] } as never).getElement();
   }
@@ -136,13 +136,14 @@ class WebKitEngine implements Engine {
   async tap(selector: string, text?: string): Promise<void> {
     await poll(
       () => this.run<boolean>(READY_SOURCE, [selector, text ?? null]),
-      `${describe(selector, text)} to take a tap`,
+      `${target(selector, text)} to take a tap`,
     );
     const element = await this.find(selector, text);
     await this.guard(() => element.click());
   }
 
   async type(selector: string, text: string, enter = false): Promise<void> {
+    await poll(() => this.run<boolean>(READY_SOURCE, [selector, null]), `${target(selector)} to take keys`);
     const element = await this.find(selector);
     await this.guard(async () => {
       await element.clearValue();
@@ -159,7 +160,7 @@ class WebKitEngine implements Engine {
   async waitFor(selector: string, text?: string, timeoutMs = TIMEOUT_MS): Promise<void> {
     await poll(
       () => this.run<boolean>(`(s, t) => (${FIND_SOURCE})(s, t) !== null`, [selector, text ?? null]),
-      describe(selector, text),
+      target(selector, text),
       timeoutMs,
     );
   }
@@ -181,11 +182,8 @@ class WebKitEngine implements Engine {
       await this.guard(() => this.browser.switchToParentFrame());
       return;
     }
-    const reference = await poll(
-      () => this.run<Reference | null>(FIND_SOURCE, [selector, null]),
-      describe(selector),
-    );
-    await this.guard(() => this.browser.switchToFrame(reference as never));
+    const element = await this.find(selector);
+    await this.guard(() => this.browser.switchFrame(element));
     await this.run(`() => ${PROBE_SOURCE}`, []);
   }
 
