@@ -126,6 +126,17 @@ async function logIn(e: Engine, mobile: string, password: string): Promise<void>
   await waitGone(e, login);
 }
 
+/** The demo member's session, through the store's login call, for journeys that start logged in. */
+async function asDemo(e: Engine): Promise<void> {
+  const member = await storeCall<unknown>(e, '/userInfo/getCollectionPojoByApp.action');
+  if (Array.isArray(member)) return;
+  await storeCall(e, '/loginApp/loginApp.action', { account: DEMO.mobile, password: DEMO.password });
+  check(
+    Array.isArray(await storeCall<unknown>(e, '/userInfo/getCollectionPojoByApp.action')),
+    'no demo session',
+  );
+}
+
 const catalogue: Journey = {
   name: 'a class to its second page, a brand, and a product with both tabs',
   async walk(w) {
@@ -350,7 +361,10 @@ const checkout: Journey = {
     const total = `${confirm} [data-area="total"]`;
     let ids: string[] = [];
     let before = 0;
-    await w.step('home', () => openHome(w));
+    await w.step('home', async () => {
+      await openHome(w);
+      await asDemo(e);
+    });
     await w.step('cart', async () => {
       await e.tap(TAB_BAR, '购物车');
       await e.waitFor(`${cart} .cart-item`);
@@ -504,7 +518,10 @@ const memberLists: Journey = {
     const favourites = page('meView', 'collection');
     const receipts = page('meView', 'waitDelivery');
     const cards = (screen: string) => `${screen} [data-area="memberList"] article`;
-    await w.step('home', () => openHome(w));
+    await w.step('home', async () => {
+      await openHome(w);
+      await asDemo(e);
+    });
     await w.step('member', async () => {
       await e.tap(TAB_BAR, '我');
       await e.waitFor(`${home} a`, '我的收藏');
@@ -563,7 +580,10 @@ const newAddress: Journey = {
         [list(below), was, expected ?? ''],
       );
     };
-    await w.step('home', () => openHome(w));
+    await w.step('home', async () => {
+      await openHome(w);
+      await asDemo(e);
+    });
     await w.step('addresses', async () => {
       await e.tap(TAB_BAR, '我');
       await e.tap(`${page('meView', 'meView')} a`, '地址管理');
