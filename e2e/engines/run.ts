@@ -6,10 +6,11 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ownServer } from '../server';
-import type { Engine, EngineName, ProbeRecord, Violation } from './adapter';
+import type { Engine, EngineName, ProbeRecord } from './adapter';
 import { openChromium } from './chromium';
 import { openGecko } from './gecko';
 import { JOURNEYS, type Journey, type Walk } from './journeys';
+import { fromSanitiserParse, refusedRequests } from './reports';
 import { openWebKit } from './webkit';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -22,18 +23,6 @@ const OPENERS: Record<EngineName, (origin: string) => Promise<Engine>> = {
   gecko: openGecko,
 };
 
-/**
- * Chromium reports an inline handler when markup that carries one is only parsed in an inert
- * document, as the sanitiser does with rich text; nothing runs. Only reports raised from the
- * sanitiser's own module are set aside; any other inline-handler report counts.
- */
-export function fromSanitiserParse(violation: Violation): boolean {
-  return (
-    violation.directive.startsWith('script-src-attr') &&
-    /\/assets\/purify\.es-[\w-]+\.js$/.test(new URL(violation.source || 'about:blank', 'http://x').pathname)
-  );
-}
-
 interface Tally {
   passed: number;
   failed: number;
@@ -45,27 +34,6 @@ interface Tally {
   dialogs: number;
   seconds: number;
   problems: string[];
-}
-
-/** The store calls and files that the server answered with an error status, from its request log. */
-function refusedRequests(logPath: string): string[] {
-  if (!existsSync(logPath)) return [];
-  const urls = new Map<string, string>();
-  const refused: string[] = [];
-  for (const line of readFileSync(logPath, 'utf8').split('\n')) {
-    if (!line.startsWith('{')) continue;
-    try {
-      const entry = JSON.parse(line) as {
-        reqId?: string;
-        req?: { url?: string };
-        res?: { statusCode?: number };
-      };
-      if (entry.reqId && entry.req?.url) urls.set(entry.reqId, entry.req.url);
-      const status = entry.res?.statusCode ?? 0;
-      if (entry.reqId && status >= 400) refused.push(`${status} ${urls.get(entry.reqId) ?? entry.reqId}`);
-    } catch {}
-  }
-  return refused;
 }
 
 async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -157,7 +125,9 @@ async function walkEngine(name: EngineName, journeys: readonly Journey[]): Promi
         rejections: [],
         violations: [],
       }));
-      const counted = record.violations.filter((violation) => !fromSanitiserParse(violation));
+      const counted = record.violations.filter(
+        (violation) => !fromSanitiserParse(violation, new URL(server.url).origin),
+      );
       tally.setAside += record.violations.length - counted.length;
       tally.pageErrors += record.errors.length + record.rejections.length;
       tally.violations += counted.length;
@@ -165,7 +135,9 @@ async function walkEngine(name: EngineName, journeys: readonly Journey[]): Promi
       for (const text of record.rejections) problems.push(`unhandled rejection: ${text}`);
       for (const v of counted)
         problems.push(`policy violation: ${v.directive} from ${v.source || v.blocked}`);
-      const refused = refusedRequests(logPath).slice(refusedSeen);
+      const refused = refusedRequests(existsSync(logPath) ? readFileSync(logPath, 'utf8') : '').slice(
+        refusedSeen,
+      );
       refusedSeen += refused.length;
       const failed = e.failedRequests.slice(failedSeen);
       failedSeen += failed.length;
