@@ -3,7 +3,7 @@
  * of its own, and keeps a screenshot of every step in test-results/engines/<engine>/.
  * ENGINES=webkit (or a comma list) walks only those engines.
  */
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ownServer } from '../server';
 import type { Engine, EngineName, ProbeRecord } from './adapter';
@@ -46,6 +46,21 @@ async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promi
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Waits (a little) until screens have slid into place and transitions have ended, so that a
+ * screenshot shows where a step left the app rather than a frame of its way there.
+ */
+async function settled(e: Engine): Promise<void> {
+  await e
+    .waitUntil<boolean>(
+      `() => !document.querySelector('.view-moving') && document.getAnimations().every((a) =>
+        a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`,
+      [],
+      2_000,
+    )
+    .catch(() => {});
 }
 
 const slug = (text: string) => text.replace(/[^\w-]+/g, '-');
@@ -103,6 +118,7 @@ async function walkEngine(name: EngineName, journeys: readonly Journey[]): Promi
             throw error;
           }
           tally.steps += 1;
+          await settled(e);
           await e.screenshot(file);
         },
         async smsCode(mobile) {
@@ -162,6 +178,34 @@ async function walkEngine(name: EngineName, journeys: readonly Journey[]): Promi
   return tally;
 }
 
+/** A page that shows each step's screenshots of the engines side by side, for a person to compare. */
+function writeSideBySide(engines: readonly EngineName[]): string {
+  const shots = new Map<string, Set<EngineName>>();
+  for (const name of engines) {
+    const dir = join(OUT, name);
+    if (!existsSync(dir)) continue;
+    for (const file of readdirSync(dir).filter((f) => f.endsWith('.png'))) {
+      shots.set(file, (shots.get(file) ?? new Set()).add(name));
+    }
+  }
+  const html = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  const rows = [...shots.keys()].sort().map((file) => {
+    const cells = engines.map((name) =>
+      shots.get(file)?.has(name)
+        ? `<td><img src="${name}/${html(file)}" width="412" alt=""></td>`
+        : '<td></td>',
+    );
+    return `<tr><th>${html(file)}</th>${cells.join('')}</tr>`;
+  });
+  const head = engines.map((name) => `<th>${name}</th>`).join('');
+  const page = `<!doctype html><meta charset="utf-8"><title>engines</title>
+<style>body{font:14px sans-serif}td,th{vertical-align:top;padding:4px}img{border:1px solid #ccc}</style>
+<table><tr><th></th>${head}</tr>${rows.join('\n')}</table>`;
+  const path = join(OUT, 'side-by-side.html');
+  writeFileSync(path, page);
+  return path;
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('no build: run `npm run build` first');
   const all: EngineName[] = ['chromium', 'webkit', 'gecko'];
@@ -190,9 +234,9 @@ async function main(): Promise<void> {
         `(sanitiser parse reports set aside ${t.setAside}); native dialogs ${t.dialogs}; ${t.seconds} s`,
     );
   }
-  console.log(
-    `screenshots in ${OUT}/<engine>/; all engines took ${Math.round((Date.now() - started) / 1000)} s`,
-  );
+  const sheet = writeSideBySide(wanted as EngineName[]);
+  console.log(`screenshots in ${OUT}/<engine>/, side by side in ${sheet}`);
+  console.log(`all engines took ${Math.round((Date.now() - started) / 1000)} s`);
   console.log(`${passed} passed, ${failed} failed`);
   process.exitCode = failed > 0 || passed === 0 ? 1 : 0;
 }
