@@ -62,8 +62,10 @@ export async function openWebKit(): Promise<Engine> {
       hostname: '127.0.0.1',
       port,
       path: '/',
-      logLevel: 'error',
+      logLevel: 'silent',
       connectionRetryCount: 0,
+      // a command the driver never answers fails instead of holding the walk
+      connectionRetryTimeout: 30_000,
       capabilities: {
         'wdio:enforceWebDriverClassic': true,
         'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation', '-f'] },
@@ -100,6 +102,16 @@ class WebKitEngine implements Engine {
         if (attempt > 3 || !(await this.answerAlert())) throw error;
       }
     }
+  }
+
+  /** Runs an action once: when it opened an alert, the alert is answered and the action counts as done. */
+  private async act(action: () => Promise<unknown>): Promise<void> {
+    try {
+      await action();
+    } catch (error) {
+      if (!(await this.answerAlert())) throw error;
+    }
+    await this.answerAlert();
   }
 
   private async answerAlert(): Promise<boolean> {
@@ -139,17 +151,15 @@ class WebKitEngine implements Engine {
       `${target(selector, text)} to take a tap`,
     );
     const element = await this.find(selector, text);
-    await this.guard(() => element.click());
+    await this.act(() => element.click());
   }
 
   async type(selector: string, text: string, enter = false): Promise<void> {
     await poll(() => this.run<boolean>(READY_SOURCE, [selector, null]), `${target(selector)} to take keys`);
     const element = await this.find(selector);
-    await this.guard(async () => {
-      await element.clearValue();
-      await element.addValue(text);
-      if (enter) await this.browser.keys('Enter');
-    });
+    await this.guard(() => element.clearValue());
+    // Enter through the element's own keys: an alert it opens would hold a pointer-and-key action open
+    await this.act(() => element.addValue(enter ? `${text}\uE007` : text));
   }
 
   async select(selector: string, label: string): Promise<void> {
