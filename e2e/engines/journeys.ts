@@ -1,4 +1,4 @@
-import type { Engine } from './adapter';
+import { type Engine, VIEWPORT } from './adapter';
 
 /** 兰州, as the city panel stores it: WebKit answers no position under automation. */
 export const LANZHOU = { longitude: 103.82330544, latitude: 36.06422553 } as const;
@@ -144,7 +144,11 @@ const catalogue: Journey = {
     const classView = (name: string) => page('classView', name);
     const list = classView('productList');
     const items = `${list} [data-area="goodsList"] [data-key]`;
-    await w.step('home', () => openHome(w));
+    await w.step('home', async () => {
+      await openHome(w);
+      const size = await e.evaluate<number[]>('() => [innerWidth, innerHeight]');
+      check(size.join() === `${VIEWPORT.width},${VIEWPORT.height}`, `the screen is ${size.join(' × ')}`);
+    });
     await w.step('classes', async () => {
       await e.tap(TAB_BAR, '分类');
       await waitAttribute(e, '[data-area="firstClass"] button[aria-current="true"]', 'aria-current', 'true');
@@ -506,6 +510,14 @@ const shops: Journey = {
       await waitCount(e, goodsItems, 10);
       const shopName = (await texts(e, `${goodsItems} .item-subtitle`))[0];
       check(shopName === shown, `the goods are of ${shopName}, not ${shown}`);
+    });
+    await w.step('phone-back', async () => {
+      // the map is no longer in the history: back leads to the shop list
+      await e.back();
+      await waitCount(e, '[data-view="supermarketView"] [data-page="pList"]', 0);
+      await waitCount(e, '[data-view="supermarketView"] [data-page="map"]', 0);
+      await e.waitFor(`${list} h1, ${list} .title`, '周边商超');
+      await waitCount(e, items, 10);
     });
   },
 };

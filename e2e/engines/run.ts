@@ -113,6 +113,8 @@ async function walkEngine(name: EngineName, journeys: readonly Journey[]): Promi
           const file = join(dir, `${String(shot).padStart(2, '0')}-${slug(step)}.png`);
           try {
             await action();
+            const wider = await e.evaluate<number>('() => document.documentElement.scrollWidth - innerWidth');
+            if (wider > 0) throw new Error(`the page is ${wider} px wider than the screen`);
           } catch (error) {
             await e.screenshot(file.replace(/\.png$/, '-failed.png')).catch(() => {});
             throw error;
