@@ -122,6 +122,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', include: ['store-server/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'engines', include: ['e2e/engines/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 });
