@@ -97,6 +97,9 @@ export function shoppingRepository(db: Db) {
          SET goods_num = MIN(goods_num + excluded.goods_num, ${MAX_QUANTITY})`,
     ),
     deleteCart: db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?'),
+    takeFromCart: db.prepare(
+      'UPDATE cart_items SET goods_num = goods_num - @num WHERE id = @id AND user_id = @user AND goods_num > @num',
+    ),
     insertLine: db.prepare(
       `INSERT INTO checkout_lines (user_id, cart_item_id, goods_id, goods_num, unit_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -164,6 +167,10 @@ export function shoppingRepository(db: Db) {
       q.addToCart.run({ user: userId, goods: goodsId, num, now });
     },
     deleteCartEntry: (userId: number, id: number) => q.deleteCart.run(id, userId).changes > 0,
+    /** Takes the ordered quantity out of a cart entry; an entry left with nothing goes. */
+    takeFromCart(userId: number, id: number, num: number) {
+      if (q.takeFromCart.run({ id, user: userId, num }).changes === 0) q.deleteCart.run(id, userId);
+    },
     /** A new confirmation line; gives its id. */
     insertCheckoutLine: (userId: number, cart: CartRow, num: number, now: number) =>
       Number(q.insertLine.run(userId, cart.id, cart.goodsId, num, cart.priceCents, now).lastInsertRowid),

@@ -115,7 +115,7 @@ class Refused extends Error {}
 
 /**
  * Saves one order per confirmation line, at the quantity and price that line showed, uses the
- * coupons, uses up the lines, empties their cart entries and, when something is left to pay,
+ * coupons, uses up the lines, takes their quantities out of the cart entries and, when something is left to pay,
  * prepares its payment. All or nothing.
  */
 export function saveOrder(
@@ -169,7 +169,8 @@ export function saveOrder(
           status: amount > 0 ? OrderStatus.awaitingPayment : OrderStatus.awaitingShipment,
           now,
         });
-        shopping.deleteCartEntry(userId, line.cartItemId);
+        // Units added after the confirmation was opened stay in the cart.
+        shopping.takeFromCart(userId, line.cartItemId, num);
         if (amount > 0) unpaid.push({ id, amount });
       }
       if (unpaid.length === 0) return { ok: true, code: 'C' };
