@@ -717,12 +717,18 @@ describe('what saving an order leaves in the cart', () => {
     const add = (n: number) =>
       s.call('/goodsApp/saveShoppingCart.action', { goodsId: '12', goodsNum: String(n) }, { cookie });
     const save = (line: Line) =>
-      s.call('/userInfo/saveOrder.action', { ids: `${line.id},c`, userDeliveryAddressId: address }, { cookie });
+      s.call(
+        '/userInfo/saveOrder.action',
+        { ids: `${line.id},c`, userDeliveryAddressId: address },
+        { cookie },
+      );
     const left = async () => (await cart(s, cookie)).find((c) => c.goodsId === 12)?.goodsNum ?? 0;
     const ordered = () =>
       (
         s.app.store.db
-          .prepare('SELECT goods_num AS n FROM orders WHERE user_id = (SELECT MAX(id) FROM users) ORDER BY id')
+          .prepare(
+            'SELECT goods_num AS n FROM orders WHERE user_id = (SELECT MAX(id) FROM users) ORDER BY id',
+          )
           .all() as { n: number }[]
       ).map((o) => o.n);
     return { s, cookie, entry, add, save, left, ordered };
@@ -746,18 +752,39 @@ describe('what saving an order leaves in the cart', () => {
   test.each([
     // cart, first confirmation, second confirmation, saved in this order, what each save answers, left
     ['both fit: each takes its own share', 3, 1, 2, ['first', 'second'], ['1', '1'], [1, 2], 0],
-    ['the second asks more than is left: it takes the rest', 3, 2, 2, ['first', 'second'], ['1', '1'], [2, 2], 0],
-    ['the first empties the entry: the second has nothing to buy', 2, 2, 1, ['first', 'second'], ['1', '0'], [2], 0],
+    [
+      'the second asks more than is left: it takes the rest',
+      3,
+      2,
+      2,
+      ['first', 'second'],
+      ['1', '1'],
+      [2, 2],
+      0,
+    ],
+    [
+      'the first empties the entry: the second has nothing to buy',
+      2,
+      2,
+      1,
+      ['first', 'second'],
+      ['1', '0'],
+      [2],
+      0,
+    ],
     ['the later one saved first, then the earlier one', 5, 1, 3, ['second', 'first'], ['1', '1'], [3, 1], 1],
-  ] as const)('two confirmations of one entry: %s', async (_name, inCart, a, b, sequence, statuses, nums, rest) => {
-    const { s, cookie, entry, save, left, ordered } = await shopper(inCart);
-    const lines = { first: await lineOf(s, cookie, entry, a), second: await lineOf(s, cookie, entry, b) };
-    const answers = [];
-    for (const which of sequence) answers.push((await save(lines[which])).envelope.status);
-    expect(answers).toEqual(statuses);
-    expect(ordered()).toEqual(nums);
-    expect(await left()).toBe(rest);
-  });
+  ] as const)(
+    'two confirmations of one entry: %s',
+    async (_name, inCart, a, b, sequence, statuses, nums, rest) => {
+      const { s, cookie, entry, save, left, ordered } = await shopper(inCart);
+      const lines = { first: await lineOf(s, cookie, entry, a), second: await lineOf(s, cookie, entry, b) };
+      const answers = [];
+      for (const which of sequence) answers.push((await save(lines[which])).envelope.status);
+      expect(answers).toEqual(statuses);
+      expect(ordered()).toEqual(nums);
+      expect(await left()).toBe(rest);
+    },
+  );
 
   test('a refused save takes nothing from the cart', async () => {
     const { s, cookie, entry, left, ordered } = await shopper(4);
