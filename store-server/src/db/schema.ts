@@ -1,5 +1,5 @@
 /** Bump when the tables or the seed change: a database of another version is seeded again on start. */
-export const SCHEMA_VERSION = '6';
+export const SCHEMA_VERSION = '7';
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -183,11 +183,13 @@ CREATE TABLE payments (
   created_at INTEGER NOT NULL,
   paid_at INTEGER
 );
+CREATE INDEX payments_user ON payments(user_id, state, id);
 CREATE TABLE payment_orders (
   payment_id INTEGER NOT NULL REFERENCES payments(id),
   order_id INTEGER NOT NULL REFERENCES orders(id),
   PRIMARY KEY (payment_id, order_id)
 );
+CREATE INDEX payment_orders_order ON payment_orders(order_id);
 `;
 
 /** Order states as the member lists name them. */

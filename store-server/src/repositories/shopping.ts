@@ -111,6 +111,13 @@ export function shoppingRepository(db: Db) {
     ),
     useLine: db.prepare('UPDATE checkout_lines SET used_at = ? WHERE id = ? AND used_at IS NULL'),
     dropLines: db.prepare('DELETE FROM checkout_lines WHERE user_id = ? AND created_at < ?'),
+    dropOldestLines: db.prepare(
+      `DELETE FROM checkout_lines WHERE user_id = @user AND id <= (
+         SELECT id FROM checkout_lines WHERE user_id = @user ORDER BY id DESC LIMIT 1 OFFSET @keep)`,
+    ),
+    unpaidCount: db.prepare(
+      `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ${OrderStatus.awaitingPayment}`,
+    ),
     ordersByStatus: db.prepare(`${ORDER_SELECT} WHERE o.user_id = ? AND o.status = ? ORDER BY o.id DESC`),
     order: db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`),
     insertOrder: db.prepare(
@@ -136,7 +143,12 @@ export function shoppingRepository(db: Db) {
        WHERE status = ${OrderStatus.awaitingShipment} AND paid_at <= @paidBefore AND (@user IS NULL OR user_id = @user)`,
     ),
     detachPaymentOrder: db.prepare('DELETE FROM payment_orders WHERE order_id = ?'),
-    voidPending: db.prepare("UPDATE payments SET state = 'void' WHERE user_id = ? AND state = 'pending'"),
+    // A payment prepared again replaces the one before: nothing can pay the old one any more.
+    dropPendingOrders: db.prepare(
+      `DELETE FROM payment_orders WHERE payment_id IN
+         (SELECT id FROM payments WHERE user_id = ? AND state IN ('pending', 'void'))`,
+    ),
+    dropPending: db.prepare("DELETE FROM payments WHERE user_id = ? AND state IN ('pending', 'void')"),
     insertPayment: db.prepare(
       "INSERT INTO payments (user_id, token, amount_cents, state, created_at) VALUES (?, ?, ?, 'pending', ?)",
     ),
@@ -177,9 +189,12 @@ export function shoppingRepository(db: Db) {
     checkoutLine: (userId: number, id: number) => q.line.get(id, userId) as CheckoutLineRow | undefined,
     /** False when the line was used already. */
     useCheckoutLine: (id: number, now: number) => q.useLine.run(now, id).changes > 0,
-    dropCheckoutLines: (userId: number, before: number) => {
+    /** Drops the lines older than `before`, and all but the newest `keep` lines. */
+    dropCheckoutLines: (userId: number, before: number, keep: number) => {
       q.dropLines.run(userId, before);
+      q.dropOldestLines.run({ user: userId, keep });
     },
+    unpaidOrders: (userId: number) => (q.unpaidCount.get(userId) as { n: number }).n,
     ordersByStatus: (userId: number, status: number) => q.ordersByStatus.all(userId, status) as OrderRow[],
     order: (userId: number, id: number) => q.order.get(id, userId) as OrderRow | undefined,
     insertOrder(order: NewOrder): number {
@@ -204,7 +219,8 @@ export function shoppingRepository(db: Db) {
       orderIds: readonly number[],
       now: number,
     ) {
-      q.voidPending.run(userId);
+      q.dropPendingOrders.run(userId);
+      q.dropPending.run(userId);
       const id = Number(q.insertPayment.run(userId, token, amountCents, now).lastInsertRowid);
       for (const orderId of orderIds) q.insertPaymentOrder.run(id, orderId);
       return id;
