@@ -91,6 +91,7 @@ CREATE TABLE sessions (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE INDEX sessions_expiry ON sessions(expires_at);
 CREATE TABLE sms_codes (
   mobile TEXT PRIMARY KEY,
   code TEXT NOT NULL,
@@ -135,6 +136,7 @@ CREATE TABLE coupons (
   valid_until INTEGER NOT NULL,
   used_at INTEGER
 );
+CREATE INDEX coupons_user ON coupons(user_id, used_at);
 CREATE TABLE messages (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -142,6 +144,7 @@ CREATE TABLE messages (
   content TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX messages_user ON messages(user_id, created_at);
 CREATE TABLE addresses (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -153,6 +156,7 @@ CREATE TABLE addresses (
   is_default INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX addresses_user ON addresses(user_id);
 -- One order per product line; orders saved together share a batch.
 CREATE TABLE orders (
   id INTEGER PRIMARY KEY,
@@ -174,6 +178,9 @@ CREATE TABLE orders (
   received_at INTEGER
 );
 CREATE INDEX orders_user ON orders(user_id, status, id);
+-- Shipping looks for paid orders; giving a coupon back looks for its order.
+CREATE INDEX orders_paid ON orders(status, paid_at);
+CREATE INDEX orders_coupon ON orders(coupon_id);
 CREATE TABLE payments (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
