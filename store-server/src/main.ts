@@ -21,7 +21,8 @@ try {
 } catch (error) {
   stop((error as Error).message);
 }
-const faultsOn = settings.delayMs > 0 || settings.jitterMs > 0 || settings.failRate > 0;
+const faultsOn =
+  settings.delayMs > 0 || settings.jitterMs > 0 || settings.failRate > 0 || settings.faultSweep;
 // A run with faults always has a seed, so whatever it met can be met again with STORE_FAULT_SEED.
 if (faultsOn && settings.faultSeed === null) settings = { ...settings, faultSeed: randomInt(2 ** 31) };
 let app: Awaited<ReturnType<typeof buildApp>>;
@@ -49,7 +50,7 @@ if (host === '0.0.0.0' || host === '::') {
 }
 if (faultsOn) {
   process.stdout.write(
-    `store-server faults on: delay ${settings.delayMs} ms + up to ${settings.jitterMs} ms, fail rate ${settings.failRate} (${settings.failModes.join(', ')}), seed ${settings.faultSeed}\n`,
+    `store-server faults on: delay ${settings.delayMs} ms + up to ${settings.jitterMs} ms, ${settings.faultSweep ? 'sweep of the data-changing calls' : `fail rate ${settings.failRate}`} (${settings.failModes.join(', ')}), seed ${settings.faultSeed}\n`,
   );
 }
 

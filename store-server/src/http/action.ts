@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers with a wrapped envelope, also when it fails. */
     envelope?: boolean;
+    /** The route changes data. */
+    changes?: boolean;
   }
 }
 
@@ -102,7 +104,7 @@ export function action(
   app.route({
     method: ['GET', 'POST'],
     url: path,
-    config: { envelope: true },
+    config: { envelope: true, changes: options.changes === true },
     handler: async (request, reply) => {
       const callback = callbackOf(request);
       if (!callback) return reply.code(400).type('text/plain; charset=utf-8').send('invalid callback name');
