@@ -6,15 +6,19 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '../..');
 
-/** Starts the server with every answer `delayMs` late; resolves to its address and a stop function. */
+/**
+ * Starts the server with every answer `delayMs` late; resolves to its address, its database file (the
+ * bench reads it afterwards) and a stop function.
+ */
 export function startStore(delayMs = 0) {
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
+  const dbPath = join(dir, 'store.db');
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'store-server/src/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
       PORT: '0',
-      STORE_DB: join(dir, 'store.db'),
+      STORE_DB: dbPath,
       STORE_RESEED: '1',
       STORE_DELAY_MS: String(delayMs),
       STORE_JITTER_MS: '0',
@@ -41,7 +45,7 @@ export function startStore(delayMs = 0) {
       const match = /listening on (http:\/\/\S+)/.exec(out);
       if (match) {
         clearTimeout(timer);
-        ready({ url: match[1], stop });
+        ready({ url: match[1], dbPath, stop });
       }
     });
   });
