@@ -15,6 +15,9 @@ function stop(message: string): never {
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   stop(`PORT must be a port number, not ${process.env.PORT}`);
 
+/** Connections the kernel queues while the server is busy, so a burst of new ones waits instead of failing. */
+const LISTEN_BACKLOG = 4096;
+
 let settings: Settings;
 try {
   settings = settingsFromEnv(process.env);
@@ -33,7 +36,7 @@ try {
   stop(`${(error as Error).message} (STORE_DB=${settings.dbPath})`);
 }
 try {
-  await app.listen({ port, host });
+  await app.listen({ port, host, backlog: LISTEN_BACKLOG });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   stop(code === 'EADDRINUSE' ? `port ${port} is in use; set PORT to another one` : (error as Error).message);
