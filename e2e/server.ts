@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path';
 
 export interface OwnServer {
   readonly url: string;
+  /** Its database file, for tests that read back what was stored. */
+  readonly dbPath: string;
   stop(): void;
 }
 
@@ -52,6 +54,7 @@ export async function ownServer(
   });
   return {
     url,
+    dbPath: env.STORE_DB ?? join(dir, 'store.db'),
     stop: () => {
       child.kill();
       rmSync(dir, { recursive: true, force: true });
