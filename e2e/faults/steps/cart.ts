@@ -114,7 +114,7 @@ export async function cart(walk: Walk): Promise<void> {
       },
     );
 
-    const frame = page.frameLocator('[data-page="alipay"] iframe');
+    const frame = payScreen.locator('iframe').contentFrame();
     await walk.step(
       `pay ${n + 1}`,
       () => frame.getByRole('button', { name: /确认支付/ }).tap(),
