@@ -247,9 +247,12 @@ export async function load(base, dbPath, connections = CONNECTIONS, seconds = SE
         const form = Object.fromEntries(
           [...body.matchAll(/name="(paymentId|token)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
         );
+        if (status === 200 && form.paymentId && form.token) {
+          context.payment = form;
+          return;
+        }
         if (status !== 200) failed.status += 1;
-        else if (!form.paymentId || !form.token) failed.wrong += 1;
-        else return void (context.payment = form);
+        else failed.wrong += 1;
         fail(context, `payment page ${status} ${body.slice(0, 80)}`);
       },
     },
@@ -270,7 +273,10 @@ export async function load(base, dbPath, connections = CONNECTIONS, seconds = SE
               body: new URLSearchParams(context.payment).toString(),
             },
       onResponse: (status, body, context) => {
-        if (status === 200 && body.includes('支付成功')) return void (paid += 1);
+        if (status === 200 && body.includes('支付成功')) {
+          paid += 1;
+          return;
+        }
         if (status !== 200) failed.status += 1;
         else failed.wrong += 1;
         fail(context, `pay ${status} ${body.slice(0, 80)}`);
