@@ -6,6 +6,7 @@
 // Run alone with `node scripts/bench/load.mjs` (BENCH_LOAD_CONNECTIONS, BENCH_LOAD_SECONDS);
 // `npm run bench` runs it too.
 import { randomBytes } from 'node:crypto';
+import { get } from 'node:http';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { startStore } from './server.mjs';
@@ -119,6 +120,61 @@ async function bigCart(base, db) {
   }
   times.sort((a, b) => a - b);
   return { entries, ms: times[10] };
+}
+
+/**
+ * New connections while the server is saturated: every `everyMs` one request on a connection of its
+ * own (no keep-alive), as a phone that just came along. Gives how many were opened, answered, and
+ * their latencies.
+ */
+function newConnections(base, durationMs, everyMs = 50) {
+  const times = [];
+  let opened = 0;
+  let unanswered = 0;
+  const pending = [];
+  const one = () =>
+    new Promise((resolve) => {
+      opened += 1;
+      const started = performance.now();
+      const request = get(`${base}/goodsApp/getFirstClass.action?callback=cb&_=${Date.now()}`, {
+        agent: false,
+        headers: CLIENT_HEADERS,
+        timeout: TIMEOUT_S * 1000,
+      });
+      request.on('response', (response) => {
+        response.resume();
+        response.on('end', () => {
+          if (response.statusCode === 200) times.push(performance.now() - started);
+          else unanswered += 1;
+          resolve();
+        });
+      });
+      request.on('timeout', () => request.destroy(new Error('timeout')));
+      request.on('error', () => {
+        unanswered += 1;
+        resolve();
+      });
+    });
+  const until = Date.now() + durationMs;
+  return new Promise((done) => {
+    const timer = setInterval(() => {
+      if (Date.now() >= until) {
+        clearInterval(timer);
+        Promise.all(pending).then(() => {
+          times.sort((a, b) => a - b);
+          done({
+            opened,
+            answered: times.length,
+            unanswered,
+            p99: times[Math.floor(times.length * 0.99)] ?? 0,
+            slowest: times.at(-1) ?? 0,
+          });
+        });
+        return;
+      }
+      pending.push(one());
+    }, everyMs);
+  });
 }
 
 /**
@@ -284,6 +340,10 @@ export async function load(base, dbPath, connections = CONNECTIONS, seconds = SE
     },
   ];
 
+  // Started a second in, when every connection of the walk is busy.
+  const fresh = new Promise((resolve) => setTimeout(resolve, 1000)).then(() =>
+    newConnections(base, (seconds - 2) * 1000),
+  );
   const result = await autocannon({
     url: base,
     connections,
@@ -299,6 +359,7 @@ export async function load(base, dbPath, connections = CONNECTIONS, seconds = SE
       client.requestIterator.resetContext();
     },
   });
+  const arrivals = await fresh;
   // A request cut off at the end of the run is no failure of the server.
   await new Promise((resolve) => setTimeout(resolve, 500));
   const check = readBack(db, members, sent, acked, savedLines);
@@ -322,6 +383,7 @@ export async function load(base, dbPath, connections = CONNECTIONS, seconds = SE
       paid,
     },
     check,
+    arrivals,
     bigCart: big,
     samples: [...samples],
   };
@@ -369,7 +431,13 @@ function readBack(db, members, sent, acked, savedLines) {
 /** True when the run holds: every request answered as expected and the database as the shoppers were told. */
 export function holds(figures) {
   const { check } = figures;
-  return figures.failures === 0 && check.lostAdds === 0 && check.extraAdds === 0 && check.unequal === 0;
+  return (
+    figures.failures === 0 &&
+    figures.arrivals.unanswered === 0 &&
+    check.lostAdds === 0 &&
+    check.extraAdds === 0 &&
+    check.unequal === 0
+  );
 }
 
 export function print(figures) {
@@ -381,6 +449,10 @@ export function print(figures) {
   console.log(`failures     ${figures.failures} ${JSON.stringify(detail)}`);
   console.log(
     `database     acknowledged adds missing ${check.lostAdds}, adds applied more than sent ${check.extraAdds}, orders ${check.orders} for ${check.savedLines} saved lines, orders unequal to their line ${check.unequal}`,
+  );
+  const { arrivals } = figures;
+  console.log(
+    `new connections during the load  ${arrivals.opened} opened, ${arrivals.answered} answered, ${arrivals.unanswered} not; p99 ${arrivals.p99.toFixed(0)} ms, slowest ${arrivals.slowest.toFixed(0)} ms`,
   );
   console.log(
     `cart of ${figures.bigCart.entries} entries  ${figures.bigCart.ms.toFixed(1)} ms (median of 20)`,
