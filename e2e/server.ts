@@ -2,6 +2,8 @@ import { startStoreServer } from '../scripts/shared/store-server.mjs';
 
 export interface OwnServer {
   readonly url: string;
+  /** Its database file, for tests that read back what was stored. */
+  readonly dbPath: string;
   stop(): void;
 }
 
@@ -17,6 +19,7 @@ export async function ownServer(
   const server = await startStoreServer(logPath === undefined ? { env } : { env, logPath });
   return {
     url: server.url,
+    dbPath: server.dbPath,
     stop: () => {
       void server.stop();
     },

@@ -8,7 +8,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
 import { audit, CHROME_PATH, QUIET, screenRows } from './bench/lighthouse.mjs';
-import { load } from './bench/load.mjs';
+import { holds, load } from './bench/load.mjs';
 import { startStore } from './bench/server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -202,7 +202,7 @@ try {
   // Its own server, so that the shoppers' carts and orders touch no other figure.
   const loadStore = await startStore(0);
   servers.push(loadStore);
-  const shoppers = await load(loadStore.url);
+  const shoppers = await load(loadStore.url, loadStore.dbPath);
 
   const t0 = home.get(0);
   const slope = (home.get(300) - t0) / 300;
@@ -231,7 +231,19 @@ try {
     ['  with style and layout', `${list.layout.toFixed(1)} ms`, '', null],
     [`JS heap after ${PAGES} pages`, `+${kb(list.heap)} for ${list.nodes} DOM nodes`, '', null],
     ['  per DOM node', `${Math.max(0, list.heap / list.nodes).toFixed(0)} B`, '', null],
-    ['load errors', String(shoppers.errors), '0', shoppers.errors === 0],
+    ['load failures', String(shoppers.failures), '0', shoppers.failures === 0],
+    [
+      'load, database afterwards',
+      `${shoppers.check.lostAdds} adds missing, ${shoppers.check.extraAdds} extra, ${shoppers.check.unequal} orders unequal`,
+      'all 0',
+      holds(shoppers),
+    ],
+    [
+      `cart of ${shoppers.bigCart.entries} entries`,
+      `${shoppers.bigCart.ms.toFixed(1)} ms`,
+      '≤ 50 ms',
+      shoppers.bigCart.ms <= 50,
+    ],
     ['load p99', ms(shoppers.p99), '', null],
     ['  p50', ms(shoppers.p50), '', null],
     ['  requests per second', String(Math.round(shoppers.perSecond)), '', null],

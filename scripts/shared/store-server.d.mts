@@ -9,6 +9,8 @@ export declare function spawnStoreServer(
 
 export interface StartedStoreServer {
   readonly url: string;
+  /** Its database file, for the tests and the bench that read back what was stored. */
+  readonly dbPath: string;
   stop(): Promise<void>;
 }
 

@@ -18,15 +18,16 @@ export function spawnStoreServer(env = {}, stdio = ['ignore', 'pipe', 'inherit']
 /**
  * A server of its own on a free port and a fresh seeded database file, serving the build; `env`
  * adds its settings (STORE_SEED, faults, ...). With `logPath` its request log and the text messages
- * it sends are kept in that file. Resolves once it listens, to its address and a stop function
+ * it sends are kept in that file. Resolves once it listens, to its address, its database file and a stop function
  * that resolves when the process has gone and its database with it.
  */
 export function startStoreServer({ env = {}, logPath, timeoutMs = 30000 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'store-own-'));
+  const dbPath = env.STORE_DB ?? join(dir, 'store.db');
   const child = spawnStoreServer(
     {
       PORT: '0',
-      STORE_DB: join(dir, 'store.db'),
+      STORE_DB: dbPath,
       STORE_RESEED: '1',
       STORE_LOG: logPath ? '1' : '0',
       STORE_STATIC_DIR: join(ROOT, 'dist'),
@@ -62,7 +63,7 @@ export function startStoreServer({ env = {}, logPath, timeoutMs = 30000 } = {}) 
       const match = /listening on (http:\/\/\S+)/.exec(out);
       if (match) {
         clearTimeout(timer);
-        ready({ url: match[1], stop });
+        ready({ url: match[1], dbPath, stop });
       }
     });
   });

@@ -1,4 +1,5 @@
 import type { Db } from './db/open.js';
+import { type ReplayCache, replayCache } from './http/replay.js';
 import { createLimits, type Limits } from './limits.js';
 import { type PasswordHasher, scryptHasher } from './passwords.js';
 import { type AccountsRepository, accountsRepository } from './repositories/accounts.js';
@@ -19,6 +20,8 @@ export interface StoreContext {
   readonly sendSms: SmsSender;
   readonly passwords: PasswordHasher;
   readonly limits: Limits;
+  /** Answers of data-changing calls, given again to a repeat of the same call. */
+  readonly replay: ReplayCache;
   readonly catalogue: CatalogueRepository;
   readonly accounts: AccountsRepository;
   readonly member: MemberRepository;
@@ -41,6 +44,7 @@ export function createContext(
     sendSms,
     passwords,
     limits: createLimits(settings),
+    replay: replayCache(now),
     catalogue: catalogueRepository(db),
     accounts: accountsRepository(db),
     member: memberRepository(db),

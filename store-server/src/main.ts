@@ -15,13 +15,17 @@ function stop(message: string): never {
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   stop(`PORT must be a port number, not ${process.env.PORT}`);
 
+/** Connections the kernel queues while the server is busy, so a burst of new ones waits instead of failing. */
+const LISTEN_BACKLOG = 4096;
+
 let settings: Settings;
 try {
   settings = settingsFromEnv(process.env);
 } catch (error) {
   stop((error as Error).message);
 }
-const faultsOn = settings.delayMs > 0 || settings.jitterMs > 0 || settings.failRate > 0;
+const faultsOn =
+  settings.delayMs > 0 || settings.jitterMs > 0 || settings.failRate > 0 || settings.faultSweep;
 // A run with faults always has a seed, so whatever it met can be met again with STORE_FAULT_SEED.
 if (faultsOn && settings.faultSeed === null) settings = { ...settings, faultSeed: randomInt(2 ** 31) };
 let app: Awaited<ReturnType<typeof buildApp>>;
@@ -32,7 +36,7 @@ try {
   stop(`${(error as Error).message} (STORE_DB=${settings.dbPath})`);
 }
 try {
-  await app.listen({ port, host });
+  await app.listen({ port, host, backlog: LISTEN_BACKLOG });
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   stop(code === 'EADDRINUSE' ? `port ${port} is in use; set PORT to another one` : (error as Error).message);
@@ -49,7 +53,7 @@ if (host === '0.0.0.0' || host === '::') {
 }
 if (faultsOn) {
   process.stdout.write(
-    `store-server faults on: delay ${settings.delayMs} ms + up to ${settings.jitterMs} ms, fail rate ${settings.failRate} (${settings.failModes.join(', ')}), seed ${settings.faultSeed}\n`,
+    `store-server faults on: delay ${settings.delayMs} ms + up to ${settings.jitterMs} ms, ${settings.faultSweep ? 'sweep of the data-changing calls' : `fail rate ${settings.failRate}`} (${settings.failModes.join(', ')}), seed ${settings.faultSeed}\n`,
   );
 }
 

@@ -24,6 +24,13 @@ export interface Settings {
   /** Share of API answers that fail on purpose, 0 to 1. */
   readonly failRate: number;
   readonly failModes: readonly FailMode[];
+  /** How late a `late` answer comes: past the client's own time-out. */
+  readonly faultLateMs: number;
+  /**
+   * Instead of dice, every call that changes data fails once in each of the fail modes, on its 1st,
+   * 3rd, 5th … call, so that the call after each fault (a shopper's second tap) gets through.
+   */
+  readonly faultSweep: boolean;
   /** Seed of the fault dice, so a run can be replayed; null rolls them with the server's own random source. */
   readonly faultSeed: number | null;
   /** Paid orders move on to awaiting receipt after this many seconds; 0 keeps them until shipped by hand. */
@@ -40,8 +47,14 @@ export interface Settings {
 
 export type SeedKind = 'demo' | 'hostile';
 
-export type FailMode = 'drop' | 'status500' | 'garbage';
-export const FAIL_MODES: readonly FailMode[] = ['drop', 'status500', 'garbage'];
+/**
+ * `drop`, `status500` and `garbage` fail before the handler runs; `lost`, `garbled` and `late` run
+ * it (the change is made) and then drop the answer, garble it, or send it after the client gave up.
+ */
+export type FailMode = 'drop' | 'status500' | 'garbage' | 'lost' | 'garbled' | 'late';
+export const FAIL_MODES: readonly FailMode[] = ['drop', 'status500', 'garbage', 'lost', 'garbled', 'late'];
+/** The modes picked when none are named: all but `late`, whose answers take the client's whole time-out. */
+export const DEFAULT_FAIL_MODES: readonly FailMode[] = ['drop', 'status500', 'garbage', 'lost', 'garbled'];
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/store.db', import.meta.url));
@@ -59,7 +72,9 @@ export const defaultSettings: Settings = {
   delayMs: 0,
   jitterMs: 0,
   failRate: 0,
-  failModes: FAIL_MODES,
+  failModes: DEFAULT_FAIL_MODES,
+  faultLateMs: 20_000,
+  faultSweep: false,
   faultSeed: null,
   autoShipSeconds: 0,
   sessionDays: 30,
@@ -128,7 +143,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     delayMs: num(env, 'STORE_DELAY_MS', 0, 0, 120_000),
     jitterMs: num(env, 'STORE_JITTER_MS', 0, 0, 120_000),
     failRate: num(env, 'STORE_FAIL_RATE', 0, 0, 1),
-    failModes: modes.length > 0 ? (modes as FailMode[]) : FAIL_MODES,
+    failModes: modes.length > 0 ? (modes as FailMode[]) : DEFAULT_FAIL_MODES,
+    faultLateMs: num(env, 'STORE_FAULT_LATE_MS', defaultSettings.faultLateMs, 0, 300_000),
+    faultSweep: env.STORE_FAULT_SWEEP === '1' || env.STORE_FAULT_SWEEP === 'true',
     faultSeed: seed(env.STORE_FAULT_SEED),
     autoShipSeconds: num(env, 'STORE_AUTO_SHIP_SECONDS', 0, 0, 86_400 * 30),
     sessionDays: num(env, 'STORE_SESSION_DAYS', defaultSettings.sessionDays, 1, 365),

@@ -38,6 +38,8 @@ export interface CallOptions {
   readonly cookie?: string;
   readonly callback?: string;
   readonly method?: 'GET' | 'POST';
+  /** The `_` stamp; by default a new one per call, as the client gives every call its own. */
+  readonly stamp?: number;
 }
 
 const open: FastifyInstance[] = [];
@@ -58,8 +60,11 @@ export async function store(options: BuildOptions = {}): Promise<Store> {
   });
   open.push(app);
 
-  const call: Store['call'] = async (path, params = {}, { cookie, callback = 'cb', method = 'GET' } = {}) => {
-    const query = new URLSearchParams({ callback, _: String(clock) });
+  let lastStamp = 0;
+  const call: Store['call'] = async (path, params = {}, options = {}) => {
+    const { cookie, callback = 'cb', method = 'GET' } = options;
+    lastStamp = options.stamp ?? Math.max(clock, lastStamp + 1);
+    const query = new URLSearchParams({ callback, _: String(lastStamp) });
     const form = new URLSearchParams(params);
     const response = await app.inject({
       method,

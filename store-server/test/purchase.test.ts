@@ -694,3 +694,108 @@ describe('confirmations open side by side', () => {
     expect(repay.envelope.status).toBe('0');
   });
 });
+
+describe('what saving an order leaves in the cart', () => {
+  /** A fresh member with one address and `num` of product 12 in the cart. */
+  async function shopper(num: number) {
+    const s = await store();
+    const cookie = await newMember(s);
+    await s.call(
+      '/userInfo/saveUserDeliveryAddress.action',
+      {
+        receiveName: '王五',
+        mobile: '13512345678',
+        zipCode: '730000',
+        streetId: '5',
+        isDefault: '1',
+        streetDetail: '1号',
+      },
+      { cookie },
+    );
+    const entry = await entryOf(s, cookie, 12, num);
+    const address = await addressId(s, cookie);
+    const add = (n: number) =>
+      s.call('/goodsApp/saveShoppingCart.action', { goodsId: '12', goodsNum: String(n) }, { cookie });
+    const save = (line: Line) =>
+      s.call(
+        '/userInfo/saveOrder.action',
+        { ids: `${line.id},c`, userDeliveryAddressId: address },
+        { cookie },
+      );
+    const left = async () => (await cart(s, cookie)).find((c) => c.goodsId === 12)?.goodsNum ?? 0;
+    const ordered = () =>
+      (
+        s.app.store.db
+          .prepare(
+            'SELECT goods_num AS n FROM orders WHERE user_id = (SELECT MAX(id) FROM users) ORDER BY id',
+          )
+          .all() as { n: number }[]
+      ).map((o) => o.n);
+    return { s, cookie, entry, add, save, left, ordered };
+  }
+
+  test('a unit added after the confirmation was opened stays in the cart', async () => {
+    const { s, cookie, entry, add, save, left, ordered } = await shopper(1);
+    const line = await lineOf(s, cookie, entry, 1);
+    expect((await add(1)).envelope).toEqual({ status: '1', info: '添加成功' });
+    expect(await left()).toBe(2);
+    expect((await save(line)).envelope).toEqual({ status: '1', info: 'A' });
+    expect(ordered()).toEqual([1]);
+    expect(await left()).toBe(1);
+    // The entry is the same one: a new confirmation of it orders what is left.
+    const rest = await lineOf(s, cookie, entry, 1);
+    expect((await save(rest)).envelope).toEqual({ status: '1', info: 'A' });
+    expect(ordered()).toEqual([1, 1]);
+    expect(await left()).toBe(0);
+  });
+
+  test.each([
+    // cart, first confirmation, second confirmation, saved in this order, what each save answers, left
+    ['both fit: each takes its own share', 3, 1, 2, ['first', 'second'], ['1', '1'], [1, 2], 0],
+    [
+      'the second asks more than is left: it takes the rest',
+      3,
+      2,
+      2,
+      ['first', 'second'],
+      ['1', '1'],
+      [2, 2],
+      0,
+    ],
+    [
+      'the first empties the entry: the second has nothing to buy',
+      2,
+      2,
+      1,
+      ['first', 'second'],
+      ['1', '0'],
+      [2],
+      0,
+    ],
+    ['the later one saved first, then the earlier one', 5, 1, 3, ['second', 'first'], ['1', '1'], [3, 1], 1],
+  ] as const)(
+    'two confirmations of one entry: %s',
+    async (_name, inCart, a, b, sequence, statuses, nums, rest) => {
+      const { s, cookie, entry, save, left, ordered } = await shopper(inCart);
+      const lines = { first: await lineOf(s, cookie, entry, a), second: await lineOf(s, cookie, entry, b) };
+      const answers = [];
+      for (const which of sequence) answers.push((await save(lines[which])).envelope.status);
+      expect(answers).toEqual(statuses);
+      expect(ordered()).toEqual(nums);
+      expect(await left()).toBe(rest);
+    },
+  );
+
+  test('a refused save takes nothing from the cart', async () => {
+    const { s, cookie, entry, left, ordered } = await shopper(4);
+    const line = await lineOf(s, cookie, entry, 3);
+    const refused = await s.call(
+      '/userInfo/saveOrder.action',
+      { ids: `${line.id},c`, userDeliveryAddressId: '999999' },
+      { cookie },
+    );
+    expect(refused.envelope.status).toBe('0');
+    expect(await left()).toBe(4);
+    expect(ordered()).toEqual([]);
+  });
+});

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /** Bump when the tables or the seed change: a database of another version is seeded again on start. */
-export const SCHEMA_VERSION = '6';
+export const SCHEMA_VERSION = '7';
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -96,6 +96,7 @@ CREATE TABLE sessions (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE INDEX sessions_expiry ON sessions(expires_at);
 CREATE TABLE sms_codes (
   mobile TEXT PRIMARY KEY,
   code TEXT NOT NULL,
@@ -140,6 +141,7 @@ CREATE TABLE coupons (
   valid_until INTEGER NOT NULL,
   used_at INTEGER
 );
+CREATE INDEX coupons_user ON coupons(user_id, used_at);
 CREATE TABLE messages (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -147,6 +149,7 @@ CREATE TABLE messages (
   content TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX messages_user ON messages(user_id, created_at);
 CREATE TABLE addresses (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -158,6 +161,7 @@ CREATE TABLE addresses (
   is_default INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX addresses_user ON addresses(user_id);
 -- One order per product line; orders saved together share a batch.
 CREATE TABLE orders (
   id INTEGER PRIMARY KEY,
@@ -179,6 +183,9 @@ CREATE TABLE orders (
   received_at INTEGER
 );
 CREATE INDEX orders_user ON orders(user_id, status, id);
+-- Shipping looks for paid orders; giving a coupon back looks for its order.
+CREATE INDEX orders_paid ON orders(status, paid_at);
+CREATE INDEX orders_coupon ON orders(coupon_id);
 CREATE TABLE payments (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
@@ -188,11 +195,13 @@ CREATE TABLE payments (
   created_at INTEGER NOT NULL,
   paid_at INTEGER
 );
+CREATE INDEX payments_user ON payments(user_id, state, id);
 CREATE TABLE payment_orders (
   payment_id INTEGER NOT NULL REFERENCES payments(id),
   order_id INTEGER NOT NULL REFERENCES orders(id),
   PRIMARY KEY (payment_id, order_id)
 );
+CREATE INDEX payment_orders_order ON payment_orders(order_id);
 `;
 
 /** Order states as the member lists name them. */

@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route answers with a wrapped envelope, also when it fails. */
     envelope?: boolean;
+    /** The route changes data. */
+    changes?: boolean;
   }
 }
 
@@ -27,6 +29,8 @@ export interface MemberActionContext extends ActionContext {
 export interface ActionOptions {
   /** Text of `info` when the call arrives without a session. */
   readonly loginInfo?: string;
+  /** The call changes data: a repeat of it from the same session is answered without applying it again. */
+  readonly changes?: boolean;
 }
 
 function merged(request: FastifyRequest): Record<string, unknown> {
@@ -38,10 +42,23 @@ function merged(request: FastifyRequest): Record<string, unknown> {
   return { ...body, ...query };
 }
 
-export function sessionUser(ctx: StoreContext, request: FastifyRequest): UserRow | undefined {
+/** The options of a call that changes data. */
+export const CHANGES: ActionOptions = { changes: true };
+
+function sessionId(request: FastifyRequest): string | undefined {
   const id = request.cookies[SESSION_COOKIE];
-  if (typeof id !== 'string' || !/^[A-Za-z0-9_-]{20,64}$/.test(id)) return undefined;
-  return ctx.accounts.sessionUser(id, ctx.now());
+  return typeof id === 'string' && /^[A-Za-z0-9_-]{20,64}$/.test(id) ? id : undefined;
+}
+
+export function sessionUser(ctx: StoreContext, request: FastifyRequest): UserRow | undefined {
+  const id = sessionId(request);
+  return id === undefined ? undefined : ctx.accounts.sessionUser(id, ctx.now());
+}
+
+/** The whole call as sent: method, path with its query (the stamp included) and the form. */
+function callKey(request: FastifyRequest): string {
+  const body = request.body === undefined || request.body === null ? '' : JSON.stringify(request.body);
+  return `${request.method} ${request.url}\n${body}`;
 }
 
 export function sendEnvelope(reply: FastifyReply, callback: string, envelope: Envelope): FastifyReply {
@@ -69,26 +86,33 @@ export function action(
   ctx: StoreContext,
   path: string,
   handler: Handler<ActionContext>,
+  options: ActionOptions = {},
 ): void {
+  const run = async (request: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+    try {
+      return await handler({
+        params: new Params(merged(request)),
+        user: sessionUser(ctx, request),
+        request,
+        reply,
+      });
+    } catch (error) {
+      if (!(error instanceof BadInput)) throw error;
+      return fail(error.message);
+    }
+  };
   app.route({
     method: ['GET', 'POST'],
     url: path,
-    config: { envelope: true },
+    config: { envelope: true, changes: options.changes === true },
     handler: async (request, reply) => {
       const callback = callbackOf(request);
       if (!callback) return reply.code(400).type('text/plain; charset=utf-8').send('invalid callback name');
-      let envelope: Envelope;
-      try {
-        envelope = await handler({
-          params: new Params(merged(request)),
-          user: sessionUser(ctx, request),
-          request,
-          reply,
-        });
-      } catch (error) {
-        if (!(error instanceof BadInput)) throw error;
-        envelope = fail(error.message);
-      }
+      const session = options.changes ? sessionId(request) : undefined;
+      const envelope =
+        session === undefined
+          ? await run(request, reply)
+          : await ctx.replay.answer(session, callKey(request), () => run(request, reply));
       return sendEnvelope(reply, callback, envelope);
     },
   });
@@ -102,9 +126,15 @@ export function memberAction(
   handler: Handler<MemberActionContext>,
   options: ActionOptions = {},
 ): void {
-  action(app, ctx, path, (context) => {
-    const { user } = context;
-    if (!user) return loginRequired(options.loginInfo);
-    return handler({ ...context, user });
-  });
+  action(
+    app,
+    ctx,
+    path,
+    (context) => {
+      const { user } = context;
+      if (!user) return loginRequired(options.loginInfo);
+      return handler({ ...context, user });
+    },
+    options,
+  );
 }

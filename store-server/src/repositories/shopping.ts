@@ -96,6 +96,9 @@ export function shoppingRepository(db: Db) {
          SET goods_num = MIN(goods_num + excluded.goods_num, ${MAX_QUANTITY})`,
     ),
     deleteCart: db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?'),
+    takeFromCart: db.prepare(
+      'UPDATE cart_items SET goods_num = goods_num - @num WHERE id = @id AND user_id = @user AND goods_num > @num',
+    ),
     insertLine: db.prepare(
       `INSERT INTO checkout_lines (user_id, cart_item_id, goods_id, goods_num, unit_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -107,6 +110,13 @@ export function shoppingRepository(db: Db) {
     ),
     useLine: db.prepare('UPDATE checkout_lines SET used_at = ? WHERE id = ? AND used_at IS NULL'),
     dropLines: db.prepare('DELETE FROM checkout_lines WHERE user_id = ? AND created_at < ?'),
+    dropOldestLines: db.prepare(
+      `DELETE FROM checkout_lines WHERE user_id = @user AND id <= (
+         SELECT id FROM checkout_lines WHERE user_id = @user ORDER BY id DESC LIMIT 1 OFFSET @keep)`,
+    ),
+    unpaidCount: db.prepare(
+      `SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ${OrderStatus.awaitingPayment}`,
+    ),
     ordersByStatus: db.prepare(`${ORDER_SELECT} WHERE o.user_id = ? AND o.status = ? ORDER BY o.id DESC`),
     order: db.prepare(`${ORDER_SELECT} WHERE o.id = ? AND o.user_id = ?`),
     insertOrder: db.prepare(
@@ -132,7 +142,12 @@ export function shoppingRepository(db: Db) {
        WHERE status = ${OrderStatus.awaitingShipment} AND paid_at <= @paidBefore AND (@user IS NULL OR user_id = @user)`,
     ),
     detachPaymentOrder: db.prepare('DELETE FROM payment_orders WHERE order_id = ?'),
-    voidPending: db.prepare("UPDATE payments SET state = 'void' WHERE user_id = ? AND state = 'pending'"),
+    // A payment prepared again replaces the one before: nothing can pay the old one any more.
+    dropPendingOrders: db.prepare(
+      `DELETE FROM payment_orders WHERE payment_id IN
+         (SELECT id FROM payments WHERE user_id = ? AND state IN ('pending', 'void'))`,
+    ),
+    dropPending: db.prepare("DELETE FROM payments WHERE user_id = ? AND state IN ('pending', 'void')"),
     insertPayment: db.prepare(
       "INSERT INTO payments (user_id, token, amount_cents, state, created_at) VALUES (?, ?, ?, 'pending', ?)",
     ),
@@ -163,15 +178,22 @@ export function shoppingRepository(db: Db) {
       q.addToCart.run({ user: userId, goods: goodsId, num, now });
     },
     deleteCartEntry: (userId: number, id: number) => q.deleteCart.run(id, userId).changes > 0,
+    /** Takes the ordered quantity out of a cart entry; an entry left with nothing goes. */
+    takeFromCart(userId: number, id: number, num: number) {
+      if (q.takeFromCart.run({ id, user: userId, num }).changes === 0) q.deleteCart.run(id, userId);
+    },
     /** A new confirmation line; gives its id. */
     insertCheckoutLine: (userId: number, cart: CartRow, num: number, now: number) =>
       Number(q.insertLine.run(userId, cart.id, cart.goodsId, num, cart.priceCents, now).lastInsertRowid),
     checkoutLine: (userId: number, id: number) => q.line.get(id, userId) as CheckoutLineRow | undefined,
     /** False when the line was used already. */
     useCheckoutLine: (id: number, now: number) => q.useLine.run(now, id).changes > 0,
-    dropCheckoutLines: (userId: number, before: number) => {
+    /** Drops the lines older than `before`, and all but the newest `keep` lines. */
+    dropCheckoutLines: (userId: number, before: number, keep: number) => {
       q.dropLines.run(userId, before);
+      q.dropOldestLines.run({ user: userId, keep });
     },
+    unpaidOrders: (userId: number) => (q.unpaidCount.get(userId) as { n: number }).n,
     ordersByStatus: (userId: number, status: number) => q.ordersByStatus.all(userId, status) as OrderRow[],
     order: (userId: number, id: number) => q.order.get(id, userId) as OrderRow | undefined,
     insertOrder(order: NewOrder): number {
@@ -196,7 +218,8 @@ export function shoppingRepository(db: Db) {
       orderIds: readonly number[],
       now: number,
     ) {
-      q.voidPending.run(userId);
+      q.dropPendingOrders.run(userId);
+      q.dropPending.run(userId);
       const id = Number(q.insertPayment.run(userId, token, amountCents, now).lastInsertRowid);
       for (const orderId of orderIds) q.insertPaymentOrder.run(id, orderId);
       return id;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context.js';
 import { distanceKm } from '../geo.js';
-import { action, callbackOf, memberAction } from '../http/action.js';
+import { action, CHANGES, callbackOf, memberAction } from '../http/action.js';
 import { fail, ok } from '../http/envelope.js';
 import { BadInput, type Params, toId } from '../http/params.js';
 import { yuan } from '../money.js';
@@ -205,14 +205,20 @@ export function goodsRoutes(app: FastifyInstance, ctx: StoreContext): void {
     ),
   );
 
-  memberAction(app, ctx, '/goodsApp/saveShoppingCart.action', ({ params, user }) => {
-    const goodsId = params.id('goodsId');
-    const num = params.id('goodsNum');
-    if (num > MAX_QUANTITY) return fail(`每件商品最多购买${MAX_QUANTITY}件`);
-    if (!catalogue.goodsExists(goodsId)) return fail('商品不存在或已下架');
-    shopping.addToCart(user.id, goodsId, num, ctx.now());
-    return ok('添加成功');
-  });
+  memberAction(
+    app,
+    ctx,
+    '/goodsApp/saveShoppingCart.action',
+    ({ params, user }) => {
+      const goodsId = params.id('goodsId');
+      const num = params.id('goodsNum');
+      if (num > MAX_QUANTITY) return fail(`每件商品最多购买${MAX_QUANTITY}件`);
+      if (!catalogue.goodsExists(goodsId)) return fail('商品不存在或已下架');
+      shopping.addToCart(user.id, goodsId, num, ctx.now());
+      return ok('添加成功');
+    },
+    CHANGES,
+  );
 
   memberAction(app, ctx, '/goodsApp/getShoppingCartPojoByApp.action', ({ user }) =>
     ok(
@@ -229,13 +235,24 @@ export function goodsRoutes(app: FastifyInstance, ctx: StoreContext): void {
     ),
   );
 
-  memberAction(app, ctx, '/goodsApp/deleteShoppingCart.action', ({ params, user }) =>
-    shopping.deleteCartEntry(user.id, params.id('id')) ? ok('删除成功') : fail('删除失败'),
+  memberAction(
+    app,
+    ctx,
+    '/goodsApp/deleteShoppingCart.action',
+    ({ params, user }) =>
+      shopping.deleteCartEntry(user.id, params.id('id')) ? ok('删除成功') : fail('删除失败'),
+    CHANGES,
   );
 
-  memberAction(app, ctx, '/goodsApp/getOrder.action', ({ params, user }) => {
-    const pairs = parseCheckoutPairs(params.text('ids', 1000));
-    const result = orderLines(ctx, user.id, pairs);
-    return typeof result === 'string' ? fail(result) : ok(result);
-  });
+  memberAction(
+    app,
+    ctx,
+    '/goodsApp/getOrder.action',
+    ({ params, user }) => {
+      const pairs = parseCheckoutPairs(params.text('ids', 1000));
+      const result = orderLines(ctx, user.id, pairs);
+      return typeof result === 'string' ? fail(result) : ok(result);
+    },
+    CHANGES,
+  );
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context.js';
 import { OrderStatus } from '../db/schema.js';
 import { distanceKm } from '../geo.js';
-import { action, memberAction } from '../http/action.js';
+import { action, CHANGES, memberAction } from '../http/action.js';
 import { fail, ok } from '../http/envelope.js';
 import { MOBILE, POSTCODE } from '../http/params.js';
 import { yuan } from '../money.js';
@@ -62,14 +62,25 @@ export function userRoutes(app: FastifyInstance, ctx: StoreContext): void {
     ),
   );
 
-  memberAction(app, ctx, '/userInfo/saveConllection.action', ({ params, user }) => {
-    const goodsId = params.id('goodsId');
-    if (!catalogue.goodsExists(goodsId)) return fail('商品不存在或已下架');
-    return member.addFavourite(user.id, goodsId, ctx.now()) ? ok('收藏成功') : fail('您已收藏过该商品');
-  });
+  memberAction(
+    app,
+    ctx,
+    '/userInfo/saveConllection.action',
+    ({ params, user }) => {
+      const goodsId = params.id('goodsId');
+      if (!catalogue.goodsExists(goodsId)) return fail('商品不存在或已下架');
+      return member.addFavourite(user.id, goodsId, ctx.now()) ? ok('收藏成功') : fail('您已收藏过该商品');
+    },
+    CHANGES,
+  );
 
-  memberAction(app, ctx, '/userInfo/deleteConllection.action', ({ params, user }) =>
-    member.deleteFavourite(user.id, params.id('id')) ? ok('删除成功') : fail('删除失败'),
+  memberAction(
+    app,
+    ctx,
+    '/userInfo/deleteConllection.action',
+    ({ params, user }) =>
+      member.deleteFavourite(user.id, params.id('id')) ? ok('删除成功') : fail('删除失败'),
+    CHANGES,
   );
 
   memberAction(app, ctx, '/userInfo/getCouponConsumByApp.action', ({ user }) =>
@@ -87,8 +98,12 @@ export function userRoutes(app: FastifyInstance, ctx: StoreContext): void {
     ),
   );
 
-  memberAction(app, ctx, '/userInfo/deleteConponConsum.action', ({ params, user }) =>
-    member.deleteCoupon(user.id, params.id('id')) ? ok('删除成功') : fail('删除失败'),
+  memberAction(
+    app,
+    ctx,
+    '/userInfo/deleteConponConsum.action',
+    ({ params, user }) => (member.deleteCoupon(user.id, params.id('id')) ? ok('删除成功') : fail('删除失败')),
+    CHANGES,
   );
 
   memberAction(app, ctx, '/userInfo/getIsReadMessage.action', ({ user }) =>
@@ -102,8 +117,13 @@ export function userRoutes(app: FastifyInstance, ctx: StoreContext): void {
     ),
   );
 
-  memberAction(app, ctx, '/userInfo/deleteMessage.action', ({ params, user }) =>
-    member.deleteMessage(user.id, params.id('id')) ? ok('删除成功') : fail('删除失败'),
+  memberAction(
+    app,
+    ctx,
+    '/userInfo/deleteMessage.action',
+    ({ params, user }) =>
+      member.deleteMessage(user.id, params.id('id')) ? ok('删除成功') : fail('删除失败'),
+    CHANGES,
   );
 
   const orderLists: [string, number][] = [
@@ -119,37 +139,61 @@ export function userRoutes(app: FastifyInstance, ctx: StoreContext): void {
     });
   }
 
-  memberAction(app, ctx, '/userInfo/deleteOrder.action', ({ params, user }) => {
-    const id = params.id('id');
-    const removed = ctx.db.transaction(() => {
-      const order = shopping.order(user.id, id);
-      if (!order || order.status !== OrderStatus.awaitingPayment) return false;
-      if (!shopping.deleteUnpaidOrder(user.id, id)) return false;
-      // A coupon spent on an order that is never paid goes back to the member.
-      if (order.couponId !== null) member.releaseCoupon(order.couponId);
-      return true;
-    })();
-    return removed ? ok('删除成功') : fail('删除失败');
-  });
+  memberAction(
+    app,
+    ctx,
+    '/userInfo/deleteOrder.action',
+    ({ params, user }) => {
+      const id = params.id('id');
+      const removed = ctx.db.transaction(() => {
+        const order = shopping.order(user.id, id);
+        if (!order || order.status !== OrderStatus.awaitingPayment) return false;
+        if (!shopping.deleteUnpaidOrder(user.id, id)) return false;
+        // A coupon spent on an order that is never paid goes back to the member.
+        if (order.couponId !== null) member.releaseCoupon(order.couponId);
+        return true;
+      })();
+      return removed ? ok('删除成功') : fail('删除失败');
+    },
+    CHANGES,
+  );
 
-  memberAction(app, ctx, '/userInfo/confirmOrder.action', ({ params, user }) => {
-    autoShip(ctx);
-    return shopping.confirmReceipt(user.id, params.id('id'), ctx.now()) ? ok('确认成功') : fail('确认失败');
-  });
+  memberAction(
+    app,
+    ctx,
+    '/userInfo/confirmOrder.action',
+    ({ params, user }) => {
+      autoShip(ctx);
+      return shopping.confirmReceipt(user.id, params.id('id'), ctx.now()) ? ok('确认成功') : fail('确认失败');
+    },
+    CHANGES,
+  );
 
-  memberAction(app, ctx, '/userInfo/waitingPayOrder.action', ({ params, user }) => {
-    const id = params.id('id');
-    const price = params.text('orderPrice', 20);
-    const outcome = preparePayment(ctx, user.id, id, price);
-    return outcome === true ? ok('A') : fail(outcome);
-  });
+  memberAction(
+    app,
+    ctx,
+    '/userInfo/waitingPayOrder.action',
+    ({ params, user }) => {
+      const id = params.id('id');
+      const price = params.text('orderPrice', 20);
+      const outcome = preparePayment(ctx, user.id, id, price);
+      return outcome === true ? ok('A') : fail(outcome);
+    },
+    CHANGES,
+  );
 
-  memberAction(app, ctx, '/userInfo/saveOrder.action', ({ params, user }) => {
-    const entries = parseOrderEntries(params.text('ids', 1000));
-    const addressId = params.id('userDeliveryAddressId');
-    const outcome = saveOrder(ctx, user.id, entries, addressId);
-    return outcome.ok ? ok(outcome.code) : fail(outcome.message);
-  });
+  memberAction(
+    app,
+    ctx,
+    '/userInfo/saveOrder.action',
+    ({ params, user }) => {
+      const entries = parseOrderEntries(params.text('ids', 1000));
+      const addressId = params.id('userDeliveryAddressId');
+      const outcome = saveOrder(ctx, user.id, entries, addressId);
+      return outcome.ok ? ok(outcome.code) : fail(outcome.message);
+    },
+    CHANGES,
+  );
 
   memberAction(app, ctx, '/userInfo/getUserDeliveryAddressByApp.action', ({ user }) =>
     ok(
@@ -169,32 +213,38 @@ export function userRoutes(app: FastifyInstance, ctx: StoreContext): void {
     ),
   );
 
-  memberAction(app, ctx, '/userInfo/saveUserDeliveryAddress.action', ({ params, user }) => {
-    // The same checks, in the same order and with the same words, as the form.
-    const field = (name: string, max: number) => (params.optionalText(name, max) ?? '').trim();
-    const receiveName = field('receiveName', 30);
-    const mobile = field('mobile', 20);
-    // The form takes a postcode of any length; the limit only keeps out abuse.
-    const zipCode = field('zipCode', 32);
-    const street = field('streetId', 12);
-    const isDefault = params.choice('isDefault', ['0', '1'] as const) === '1';
-    const streetDetail = field('streetDetail', 120);
-    if (receiveName === '') return fail('请填写收件人姓名');
-    if (mobile === '') return fail('请填写手机号');
-    if (!MOBILE.test(mobile)) return fail('手机号格式不正确');
-    if (zipCode === '') return fail('请填写邮编');
-    if (!POSTCODE.test(zipCode)) return fail('邮编格式不正确');
-    const streetId = street === '' ? undefined : params.id('streetId');
-    if (streetId === undefined || !member.streetExists(streetId)) return fail('请选择街道');
-    if (streetDetail === '') return fail('请填写详细地址');
-    if (member.addressCount(user.id) >= MAX_ADDRESSES) return fail(`最多保存${MAX_ADDRESSES}个地址`);
-    const id = member.addAddress(
-      user.id,
-      { receiveName, mobile, zipCode, streetId, streetDetail, isDefault },
-      ctx.now(),
-    );
-    return ok({ id });
-  });
+  memberAction(
+    app,
+    ctx,
+    '/userInfo/saveUserDeliveryAddress.action',
+    ({ params, user }) => {
+      // The same checks, in the same order and with the same words, as the form.
+      const field = (name: string, max: number) => (params.optionalText(name, max) ?? '').trim();
+      const receiveName = field('receiveName', 30);
+      const mobile = field('mobile', 20);
+      // The form takes a postcode of any length; the limit only keeps out abuse.
+      const zipCode = field('zipCode', 32);
+      const street = field('streetId', 12);
+      const isDefault = params.choice('isDefault', ['0', '1'] as const) === '1';
+      const streetDetail = field('streetDetail', 120);
+      if (receiveName === '') return fail('请填写收件人姓名');
+      if (mobile === '') return fail('请填写手机号');
+      if (!MOBILE.test(mobile)) return fail('手机号格式不正确');
+      if (zipCode === '') return fail('请填写邮编');
+      if (!POSTCODE.test(zipCode)) return fail('邮编格式不正确');
+      const streetId = street === '' ? undefined : params.id('streetId');
+      if (streetId === undefined || !member.streetExists(streetId)) return fail('请选择街道');
+      if (streetDetail === '') return fail('请填写详细地址');
+      if (member.addressCount(user.id) >= MAX_ADDRESSES) return fail(`最多保存${MAX_ADDRESSES}个地址`);
+      const id = member.addAddress(
+        user.id,
+        { receiveName, mobile, zipCode, streetId, streetDetail, isDefault },
+        ctx.now(),
+      );
+      return ok({ id });
+    },
+    CHANGES,
+  );
 
   action(app, ctx, '/userInfo/getProvinceList.action', () => ok(member.regions(0)));
   action(app, ctx, '/userInfo/getCityList.action', ({ params }) =>

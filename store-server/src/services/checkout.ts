@@ -7,6 +7,15 @@ import { type CartRow, MAX_QUANTITY, type OrderRow } from '../repositories/shopp
 
 const MAX_LINES = 50;
 
+/**
+ * Confirmation lines a member keeps open: a few confirmations on a few phones. Beyond it the oldest
+ * go, so one member cannot grow the database by opening confirmations without end.
+ */
+export const MAX_OPEN_LINES = 200;
+
+/** Unpaid orders a member may hold; saving more waits until some are paid or deleted. */
+export const MAX_UNPAID_ORDERS = 100;
+
 export interface CheckoutPair {
   readonly entryId: number;
   readonly num: number;
@@ -83,8 +92,9 @@ export function orderLines(ctx: StoreContext, userId: number, pairs: readonly Ch
   const coupons = member.coupons(userId, now).sort((a, b) => b.valueCents - a.valueCents || a.id - b.id);
   const taken = new Set<number>();
   const ids = ctx.db.transaction(() => {
-    shopping.dropCheckoutLines(userId, now - LINE_TTL_MS);
-    return entries.map(({ entry, num }) => shopping.insertCheckoutLine(userId, entry, num, now));
+    const made = entries.map(({ entry, num }) => shopping.insertCheckoutLine(userId, entry, num, now));
+    shopping.dropCheckoutLines(userId, now - LINE_TTL_MS, MAX_OPEN_LINES);
+    return made;
   })();
   return entries.map(({ entry, num }, i) => {
     const coupon = coupons.find((c) => c.goodsId === entry.goodsId && !taken.has(c.id));
@@ -115,7 +125,7 @@ class Refused extends Error {}
 
 /**
  * Saves one order per confirmation line, at the quantity and price that line showed, uses the
- * coupons, uses up the lines, empties their cart entries and, when something is left to pay,
+ * coupons, uses up the lines, takes their quantities out of the cart entries and, when something is left to pay,
  * prepares its payment. All or nothing.
  */
 export function saveOrder(
@@ -169,10 +179,13 @@ export function saveOrder(
           status: amount > 0 ? OrderStatus.awaitingPayment : OrderStatus.awaitingShipment,
           now,
         });
-        shopping.deleteCartEntry(userId, line.cartItemId);
+        // Units added after the confirmation was opened stay in the cart.
+        shopping.takeFromCart(userId, line.cartItemId, num);
         if (amount > 0) unpaid.push({ id, amount });
       }
       if (unpaid.length === 0) return { ok: true, code: 'C' };
+      if (shopping.unpaidOrders(userId) > MAX_UNPAID_ORDERS)
+        throw new Refused(`待付款订单已达${MAX_UNPAID_ORDERS}个，请先支付或删除部分订单`);
       const total = unpaid.reduce((sum, o) => sum + o.amount, 0);
       shopping.createPayment(
         userId,
