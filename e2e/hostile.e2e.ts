@@ -6,7 +6,7 @@ import {
   TRAP_GLOBAL,
   TRAP_PATH,
 } from '../store-server/src/db/hostile.js';
-import { logInAsDemo, PHONES } from './helpers';
+import { logInAsDemo, PHONES, watchRequests } from './helpers';
 import { type OwnServer, ownServer } from './server';
 
 // Every screen on a database whose shown texts, picture keys and links are script-injection probes,
@@ -347,6 +347,51 @@ test('home, categories, product list with its brand panel, detail with both tabs
   await sweep(page, watch);
   await search.getByRole('link', { name: '返回' }).tap();
   await tabsWork(page);
+  await sweep(page, watch);
+  expect(watch.changing).toEqual([]);
+  await page.context().close();
+});
+
+test('a tap on each category tile opens that tile, however long its name', async ({ browser }) => {
+  const { page, watch } = await hostilePage(browser);
+  const lists = watchRequests(page, '/goodsApp/getGoodsPojoList.action');
+  await page.goto('/');
+  await tabBar(page).getByRole('link', { name: '分类' }).tap();
+  const classes = view(page, 'classView');
+  const firsts = classes.locator('[data-area="firstClass"]').getByRole('button');
+  await expect(firsts).toHaveCount(4);
+  const tiles = classes.locator('[data-area="secondClass"] a');
+  const list = top(page, 'classView', 'productList');
+  for (let f = 0; f < (await firsts.count()); f++) {
+    await firsts.nth(f).tap();
+    await expect(firsts.nth(f)).toHaveAttribute('aria-current', 'true');
+    await expect(tiles).not.toHaveCount(0);
+    for (let t = 0; t < (await tiles.count()); t++) {
+      const tile = tiles.nth(t);
+      const id = new URL((await tile.getAttribute('href')) ?? '', server.url).searchParams.get(
+        'secondClassId',
+      );
+      // the tile's name stays inside the tile, so the tile's centre is the tile's own
+      const spill = await tile.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return Array.from(el.querySelectorAll('span, img'))
+          .map((child) => child.getBoundingClientRect())
+          .filter((r) => r.left < box.left - 1 || r.right > box.right + 1)
+          .map(
+            (r) =>
+              `${r.left.toFixed(0)}–${r.right.toFixed(0)} outside ${box.left.toFixed(0)}–${box.right.toFixed(0)}`,
+          );
+      });
+      expect(spill, `tile ${f}.${t}`).toEqual([]);
+      const before = lists.length;
+      await tile.tap();
+      await expect(list).toBeVisible();
+      await expect.poll(() => lists.length, `tile ${f}.${t} asked for a list`).toBeGreaterThan(before);
+      expect(lists[before]?.searchParams.get('secondClassId'), `tile ${f}.${t}`).toBe(id);
+      await list.getByRole('link', { name: '返回' }).tap();
+      await expect(list).toHaveCount(0);
+    }
+  }
   await sweep(page, watch);
   expect(watch.changing).toEqual([]);
   await page.context().close();
