@@ -54,6 +54,14 @@ test.beforeAll(async () => {
   server = await ownServer({ STORE_SEED: 'hostile' });
 });
 
+/** The page of the test under way, so that a test that fails still adds what its screen showed. */
+let walking: { page: Page; watch: Watch } | undefined;
+
+test.afterEach(async () => {
+  if (walking && !walking.page.isClosed()) await tally(walking.page, walking.watch).catch(() => undefined);
+  walking = undefined;
+});
+
 test.afterAll(() => {
   server?.stop();
   const unseen = Object.keys(TEXT_FIELDS).filter((field) => !rendered.has(field));
@@ -91,6 +99,7 @@ async function hostilePage(browser: Browser, policy = true): Promise<{ page: Pag
   });
   const page = await context.newPage();
   const watch: Watch = { faults: [], changing: [] };
+  walking = { page, watch };
   await page.addInitScript(
     ({ lng, lat }) => {
       localStorage.setItem('lng', lng);
@@ -182,6 +191,12 @@ async function armed(page: Page, policy = true): Promise<void> {
 
 /** Reads back the probes' markers that reached the screens, and the traps that fired, in every frame. */
 async function sweep(page: Page, watch: Watch): Promise<void> {
+  await tally(page, watch);
+  expect(watch.faults).toEqual([]);
+}
+
+/** Adds what the page's frames show and what fired in them to the walk's figures and the faults. */
+async function tally(page: Page, watch: Watch): Promise<void> {
   for (const frame of page.frames()) {
     const main = frame === page.mainFrame();
     const { texts, hits, globals, links } = await readFrame(frame, main);
@@ -208,7 +223,6 @@ async function sweep(page: Page, watch: Watch): Promise<void> {
     }
     watch.faults.push(...hits.map((hit) => `trap: ${hit}`), ...globals.map((name) => `global: ${name}`));
   }
-  expect(watch.faults).toEqual([]);
 }
 
 /** What a frame shows and what fired in it; a frame other than the page's may have gone meanwhile. */
