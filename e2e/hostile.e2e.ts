@@ -192,6 +192,7 @@ async function armed(page: Page, policy = true): Promise<void> {
 /** Reads back the probes' markers that reached the screens, and the traps that fired, in every frame. */
 async function sweep(page: Page, watch: Watch): Promise<void> {
   await tally(page, watch);
+  watch.faults.push(...(await spilling(page)).map((what) => `text out of its box: ${what}`));
   expect(watch.faults).toEqual([]);
 }
 
@@ -223,6 +224,39 @@ async function tally(page: Page, watch: Watch): Promise<void> {
     }
     watch.faults.push(...hits.map((hit) => `trap: ${hit}`), ...globals.map((name) => `global: ${name}`));
   }
+}
+
+/**
+ * Links and buttons whose text runs out of their own box, sideways and unclipped, on the shown
+ * screens: there a tap on the text lands on a neighbour. Each entry names the control and how far its text runs over.
+ */
+async function spilling(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const control of Array.from(document.querySelectorAll('a, button'))) {
+      if (!control.checkVisibility()) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0) continue;
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim()) continue;
+        // text clipped by a box inside the control (or the control itself) stays inside it
+        let clipped = false;
+        for (let el = node.parentElement; el && !clipped; el = el === control ? null : el.parentElement)
+          clipped = getComputedStyle(el).overflowX !== 'visible';
+        if (clipped) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const text = range.getBoundingClientRect();
+        const over = Math.max(box.left - text.left, text.right - box.right);
+        if (text.width > 0 && over > 1) {
+          found.push(`${control.localName}.${control.className} by ${Math.round(over)} px`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
 }
 
 /** What a frame shows and what fired in it; a frame other than the page's may have gone meanwhile. */
