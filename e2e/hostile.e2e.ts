@@ -1,6 +1,7 @@
 import { type Browser, expect, type Frame, type Page, test } from '@playwright/test';
 import { hostileVectors, markersIn, TEXT_FIELDS, TRAP_GLOBAL, TRAP_PATH } from '../fixtures/hostile.js';
-import { logInAsDemo, PHONES } from './helpers';
+import { logInAsDemo, PHONES, watchRequests } from './helpers';
+import { fromApp, recordViolations, runnableLeftIn, takeViolations } from './live-page';
 import { tabBar, top, view } from './locators';
 import { type OwnServer, ownServer } from './server';
 
@@ -35,13 +36,25 @@ const HOSTILE_PRICES = [
 let server: OwnServer;
 /** Every `«field:id»` read back from any screen, over the whole walk. */
 const rendered = new Map<string, Set<number>>();
-/** Probes that ran (a trap called, a global set, a marker asked for) and policy violations, over the walk. */
-const seen = { executed: 0, violations: 0 };
+/**
+ * Over the walk: probes that ran (a trap called, a global set, a trap address asked for), policy
+ * violations from the app's code, the sanitiser's parse reports (nothing ran), things that could run
+ * left in the page, and page errors.
+ */
+const seen = { executed: 0, violations: 0, sanitiserParses: 0, runnable: 0, pageErrors: 0 };
 
 test.describe.configure({ mode: 'serial', timeout: 60_000 });
 
 test.beforeAll(async () => {
   server = await ownServer({ STORE_SEED: 'hostile' });
+});
+
+/** The page of the test under way, so that a test that fails still adds what its screen showed. */
+let walking: { page: Page; watch: Watch } | undefined;
+
+test.afterEach(async () => {
+  if (walking && !walking.page.isClosed()) await tally(walking.page, walking.watch).catch(() => undefined);
+  walking = undefined;
 });
 
 test.afterAll(() => {
@@ -51,8 +64,10 @@ test.afterAll(() => {
   const ids = new Set([...rendered.values()].flatMap((set) => [...set]));
   const pairs = [...rendered.values()].reduce((sum, set) => sum + set.size, 0);
   console.log(
-    `hostile walk: ${ids.size} of ${VECTORS.length} vectors rendered, in ${rendered.size} of ${Object.keys(TEXT_FIELDS).length} text fields, ${pairs} vector × field renderings; executed ${seen.executed}, violations ${seen.violations}`,
+    `hostile walk: ${ids.size} of ${VECTORS.length} vectors rendered, in ${rendered.size} of ${Object.keys(TEXT_FIELDS).length} text fields, ${pairs} vector × field renderings; executed ${seen.executed}, violations from app code ${seen.violations}, sanitiser parse reports ${seen.sanitiserParses}, runnable left in the page ${seen.runnable}, page errors ${seen.pageErrors}`,
   );
+  if (ids.size < VECTORS.length)
+    console.log(`hostile walk FAILED: ${VECTORS.length - ids.size} vectors never rendered`);
 });
 
 interface Watch {
@@ -62,8 +77,11 @@ interface Watch {
   readonly changing: string[];
 }
 
-/** A phone page that records every trap, violation, outside request and unasked store call. */
-async function hostilePage(browser: Browser): Promise<{ page: Page; watch: Watch }> {
+/**
+ * A phone page that records every trap, violation, outside request and unasked store call; with
+ * `policy` false, the page is served without its policy, so only the app's own escaping stands.
+ */
+async function hostilePage(browser: Browser, policy = true): Promise<{ page: Page; watch: Watch }> {
   const phone = PHONES.middle;
   const context = await browser.newContext({
     viewport: { width: phone.width, height: phone.height },
@@ -76,6 +94,7 @@ async function hostilePage(browser: Browser): Promise<{ page: Page; watch: Watch
   });
   const page = await context.newPage();
   const watch: Watch = { faults: [], changing: [] };
+  walking = { page, watch };
   await page.addInitScript(
     ({ lng, lat }) => {
       localStorage.setItem('lng', lng);
@@ -90,19 +109,24 @@ async function hostilePage(browser: Browser): Promise<{ page: Page; watch: Watch
           },
         });
       }
-      document.addEventListener('securitypolicyviolation', (event) => {
-        hits.push(
-          `violation ${event.effectiveDirective} ${event.blockedURI} at ${event.sourceFile}:${event.lineNumber} ${event.sample}`,
-        );
-      });
     },
     { lng: String(LANZHOU.longitude), lat: String(LANZHOU.latitude) },
   );
+  await recordViolations(page);
+  if (!policy)
+    await page.route(
+      (url) => url.pathname === '/' || url.pathname === '/index.html',
+      async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['content-security-policy'];
+        await route.fulfill({ response, headers });
+      },
+    );
   const origin = new URL(server.url);
-  page.on('pageerror', (error) => watch.faults.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy|Trusted Type/i.test(message.text()))
-      watch.faults.push(`console: ${message.text()}`);
+  page.on('pageerror', (error) => {
+    seen.pageErrors += 1;
+    watch.faults.push(`page error: ${error.message}`);
   });
   context.on('request', (request) => {
     const url = new URL(request.url());
@@ -134,10 +158,11 @@ async function hostilePage(browser: Browser): Promise<{ page: Page; watch: Watch
 }
 
 /**
- * The traps can fire at all: a call of `alert` is recorded, and a plain string given to a script
- * sink is refused by Trusted Types and reported, so a walk with no entries means nothing ran.
+ * The traps can fire at all: a call of `alert` is recorded, and under the policy a plain string
+ * given to a script sink is refused by Trusted Types and recorded as the app's own violation, so a
+ * walk with no entries means nothing ran.
  */
-async function armed(page: Page): Promise<void> {
+async function armed(page: Page, policy = true): Promise<void> {
   const hits = await page.evaluate(() => {
     alert('armed');
     try {
@@ -152,19 +177,34 @@ async function armed(page: Page): Promise<void> {
       ),
     );
   });
-  expect(hits).toEqual([
-    'alert(armed)',
-    expect.stringMatching(/^violation require-trusted-types-for trusted-types-sink/),
-  ]);
+  expect(hits).toEqual(['alert(armed)']);
+  const violations = fromApp(await takeViolations(page));
+  expect(violations).toEqual(
+    policy ? [expect.stringMatching(/^violation require-trusted-types-for trusted-types-sink/)] : [],
+  );
 }
 
 /** Reads back the probes' markers that reached the screens, and the traps that fired, in every frame. */
 async function sweep(page: Page, watch: Watch): Promise<void> {
+  await tally(page, watch);
+  watch.faults.push(...(await spilling(page)).map((what) => `text out of its box: ${what}`));
+  expect(watch.faults).toEqual([]);
+}
+
+/** Adds what the page's frames show and what fired in them to the walk's figures and the faults. */
+async function tally(page: Page, watch: Watch): Promise<void> {
   for (const frame of page.frames()) {
-    const { texts, hits, globals, links } = await readFrame(frame, frame === page.mainFrame());
-    const violations = hits.filter((hit) => hit.startsWith('violation ')).length;
-    seen.violations += violations;
-    seen.executed += hits.length - violations + globals.length;
+    const main = frame === page.mainFrame();
+    const { texts, hits, globals, links } = await readFrame(frame, main);
+    const reported = main ? await takeViolations(frame) : await takeViolations(frame).catch(() => []);
+    const violations = fromApp(reported);
+    seen.violations += violations.length;
+    seen.sanitiserParses += reported.length - violations.length;
+    seen.executed += hits.length + globals.length;
+    // the payment page is the server's own; the app's page holds what the server's texts became
+    const runnable = main ? await runnableLeftIn(frame) : [];
+    seen.runnable += runnable.length;
+    watch.faults.push(...violations, ...runnable.map((what) => `runnable in the page: ${what}`));
     for (const link of links) {
       const url = new URL(link);
       // a link is a route of the app, the payment page's own, or a telephone number and nothing else
@@ -179,7 +219,39 @@ async function sweep(page: Page, watch: Watch): Promise<void> {
     }
     watch.faults.push(...hits.map((hit) => `trap: ${hit}`), ...globals.map((name) => `global: ${name}`));
   }
-  expect(watch.faults).toEqual([]);
+}
+
+/**
+ * Links and buttons whose text runs out of their own box, sideways and unclipped, on the shown
+ * screens: there a tap on the text lands on a neighbour. Each entry names the control and how far its text runs over.
+ */
+async function spilling(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const control of Array.from(document.querySelectorAll('a, button'))) {
+      if (!control.checkVisibility()) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0) continue;
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.textContent?.trim()) continue;
+        // text clipped by a box inside the control (or the control itself) stays inside it
+        let clipped = false;
+        for (let el = node.parentElement; el && !clipped; el = el === control ? null : el.parentElement)
+          clipped = getComputedStyle(el).overflowX !== 'visible';
+        if (clipped) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const text = range.getBoundingClientRect();
+        const over = Math.max(box.left - text.left, text.right - box.right);
+        if (text.width > 0 && over > 1) {
+          found.push(`${control.localName}.${control.className} by ${Math.round(over)} px`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
 }
 
 /** What a frame shows and what fired in it; a frame other than the page's may have gone meanwhile. */
@@ -261,82 +333,129 @@ async function logIn(page: Page): Promise<void> {
   await logInAsDemo(login);
 }
 
-test('home, categories, product list with its brand panel, detail with both tabs, and search', async ({
-  browser,
-}) => {
-  const { page, watch } = await hostilePage(browser);
-  await page.goto('/');
-  await armed(page);
-  const home = top(page, 'indexView', 'home');
-  await expect(home.locator('[data-area="sliderTrack"]')).toHaveClass(/swiper-initialized/);
-  await expect(home.locator('[data-area="sliderTrack"] .swiper-slide').first()).toBeVisible();
-  await expect(home.locator('[data-area="brandBox"] a.brand-tile')).toHaveCount(10);
-  // a picture is the placeholder or a file of the image folder, whatever its key spelt
-  const pictures = page.locator('img');
-  for (const src of await pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src)))
-    expect(src).toMatch(new RegExp(`^${server.url}/(icons/placeholder\\.svg$|images/[^?#]+$)`));
-  // a tap on an advertisement whose link is no route opens nothing
-  await home.locator('[data-area="sliderTrack"] .swiper-slide-active').tap();
-  await expect(view(page, 'indexView').locator('[data-page]')).toHaveCount(1);
-  await sweep(page, watch);
+for (const policy of [true, false]) {
+  test(`home, categories, product list with its brand panel, detail with both tabs, and search, ${policy ? 'under the page policy' : 'with the page policy stripped'}`, async ({
+    browser,
+  }) => {
+    const { page, watch } = await hostilePage(browser, policy);
+    await page.goto('/');
+    await armed(page, policy);
+    const home = top(page, 'indexView', 'home');
+    await expect(home.locator('[data-area="sliderTrack"]')).toHaveClass(/swiper-initialized/);
+    await expect(home.locator('[data-area="sliderTrack"] .swiper-slide').first()).toBeVisible();
+    await expect(home.locator('[data-area="brandBox"] a.brand-tile')).toHaveCount(10);
+    // a picture is the placeholder or a file of the image folder, whatever its key spelt
+    const pictures = page.locator('img');
+    for (const src of await pictures.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src)))
+      expect(src).toMatch(new RegExp(`^${server.url}/(icons/placeholder\\.svg$|images/[^?#]+$)`));
+    // a tap on an advertisement whose link is no route opens nothing
+    await home.locator('[data-area="sliderTrack"] .swiper-slide-active').tap();
+    await expect(view(page, 'indexView').locator('[data-page]')).toHaveCount(1);
+    await sweep(page, watch);
 
+    await tabBar(page).getByRole('link', { name: '分类' }).tap();
+    const classes = view(page, 'classView');
+    const first = classes.locator('[data-area="firstClass"]');
+    await expect(first.getByRole('button')).toHaveCount(4);
+    await expect(first.getByRole('button').first()).toHaveAttribute('aria-current', 'true');
+    const second = classes.locator('[data-area="secondClass"] a');
+    await expect(second).toHaveCount(5);
+    await first.getByRole('button').nth(2).tap();
+    await expect(first.getByRole('button').nth(2)).toHaveAttribute('aria-current', 'true');
+    await expect(second).toHaveCount(5);
+    await sweep(page, watch);
+    await first.getByRole('button').first().tap();
+    await expect(first.getByRole('button').first()).toHaveAttribute('aria-current', 'true');
+    await second.first().tap();
+
+    const list = top(page, 'classView', 'productList');
+    const products = list.locator('[data-area="goodsList"] [data-key]');
+    await expect(products).toHaveCount(10);
+    await list.getByRole('button', { name: '筛选' }).tap();
+    const panel = page.getByRole('complementary', { name: '选择品牌' });
+    await expect(panel).toBeVisible();
+    await expect(panel.getByRole('button').first()).toBeVisible();
+    await sweep(page, watch);
+    await panel.getByRole('button').nth(1).tap();
+    await expect(panel).toBeHidden();
+    await expect(products.first()).toBeVisible();
+    await sweep(page, watch);
+
+    await products.first().getByRole('link').first().tap();
+    const detail = top(page, 'classView', 'detail');
+    await expect(detail.getByRole('heading', { name: '商品详情' })).toBeVisible();
+    await expect(detail.locator('[data-area="picsTrack"]')).toHaveClass(/swiper-initialized/);
+    const rich = detail.getByRole('tabpanel');
+    await expect(rich.locator('p').first()).toBeVisible();
+    await richTextKeepsOnlyFormatting(page, detail.locator('[data-area="richText"]'));
+    await sweep(page, watch);
+    await detail.getByRole('tab', { name: '评论' }).tap();
+    await expect(detail.getByRole('tab', { name: '评论' })).toHaveAttribute('aria-selected', 'true');
+    // one review card per three probes beside the product's own: every probe is in its reviews
+    await expect(
+      detail.locator('[data-area="reviews"] .review').nth(Math.ceil(VECTORS.length / 3) - 1),
+    ).toBeAttached();
+    await sweep(page, watch);
+    await detail.getByRole('link', { name: '返回' }).tap();
+    await list.getByRole('link', { name: '返回' }).tap();
+    await expect(list).toHaveCount(0);
+
+    await tabBar(page).getByRole('link', { name: '首页' }).tap();
+    await home.getByRole('link', { name: '输入您的关键词' }).tap();
+    const search = top(page, 'indexView', 'search');
+    const field = search.getByRole('searchbox');
+    await field.fill('酒');
+    await field.press('Enter');
+    await expect(search.locator('[data-area="searchList"] [data-key]')).toHaveCount(10);
+    await sweep(page, watch);
+    await search.getByRole('link', { name: '返回' }).tap();
+    await tabsWork(page);
+    await sweep(page, watch);
+    expect(watch.changing).toEqual([]);
+    await page.context().close();
+  });
+}
+
+test('a tap on each category tile opens that tile, however long its name', async ({ browser }) => {
+  const { page, watch } = await hostilePage(browser);
+  const lists = watchRequests(page, '/goodsApp/getGoodsPojoList.action');
+  await page.goto('/');
   await tabBar(page).getByRole('link', { name: '分类' }).tap();
   const classes = view(page, 'classView');
-  const first = classes.locator('[data-area="firstClass"]');
-  await expect(first.getByRole('button')).toHaveCount(4);
-  await expect(first.getByRole('button').first()).toHaveAttribute('aria-current', 'true');
-  const second = classes.locator('[data-area="secondClass"] a');
-  await expect(second).toHaveCount(5);
-  await first.getByRole('button').nth(2).tap();
-  await expect(first.getByRole('button').nth(2)).toHaveAttribute('aria-current', 'true');
-  await expect(second).toHaveCount(5);
-  await sweep(page, watch);
-  await first.getByRole('button').first().tap();
-  await expect(first.getByRole('button').first()).toHaveAttribute('aria-current', 'true');
-  await second.first().tap();
-
+  const firsts = classes.locator('[data-area="firstClass"]').getByRole('button');
+  await expect(firsts).toHaveCount(4);
+  const tiles = classes.locator('[data-area="secondClass"] a');
   const list = top(page, 'classView', 'productList');
-  const products = list.locator('[data-area="goodsList"] [data-key]');
-  await expect(products).toHaveCount(10);
-  await list.getByRole('button', { name: '筛选' }).tap();
-  const panel = page.getByRole('complementary', { name: '选择品牌' });
-  await expect(panel).toBeVisible();
-  await expect(panel.getByRole('button').first()).toBeVisible();
-  await sweep(page, watch);
-  await panel.getByRole('button').nth(1).tap();
-  await expect(panel).toBeHidden();
-  await expect(products.first()).toBeVisible();
-  await sweep(page, watch);
-
-  await products.first().getByRole('link').first().tap();
-  const detail = top(page, 'classView', 'detail');
-  await expect(detail.getByRole('heading', { name: '商品详情' })).toBeVisible();
-  await expect(detail.locator('[data-area="picsTrack"]')).toHaveClass(/swiper-initialized/);
-  const rich = detail.getByRole('tabpanel');
-  await expect(rich.locator('p').first()).toBeVisible();
-  await richTextKeepsOnlyFormatting(page, detail.locator('[data-area="richText"]'));
-  await sweep(page, watch);
-  await detail.getByRole('tab', { name: '评论' }).tap();
-  await expect(detail.getByRole('tab', { name: '评论' })).toHaveAttribute('aria-selected', 'true');
-  // one review card per three probes beside the product's own: every probe is in its reviews
-  await expect(
-    detail.locator('[data-area="reviews"] .review').nth(Math.ceil(VECTORS.length / 3) - 1),
-  ).toBeAttached();
-  await sweep(page, watch);
-  await detail.getByRole('link', { name: '返回' }).tap();
-  await list.getByRole('link', { name: '返回' }).tap();
-  await expect(list).toHaveCount(0);
-
-  await tabBar(page).getByRole('link', { name: '首页' }).tap();
-  await home.getByRole('link', { name: '输入您的关键词' }).tap();
-  const search = top(page, 'indexView', 'search');
-  const field = search.getByRole('searchbox');
-  await field.fill('酒');
-  await field.press('Enter');
-  await expect(search.locator('[data-area="searchList"] [data-key]')).toHaveCount(10);
-  await sweep(page, watch);
-  await search.getByRole('link', { name: '返回' }).tap();
-  await tabsWork(page);
+  for (let f = 0; f < (await firsts.count()); f++) {
+    await firsts.nth(f).tap();
+    await expect(firsts.nth(f)).toHaveAttribute('aria-current', 'true');
+    await expect(tiles).not.toHaveCount(0);
+    for (let t = 0; t < (await tiles.count()); t++) {
+      const tile = tiles.nth(t);
+      const id = new URL((await tile.getAttribute('href')) ?? '', server.url).searchParams.get(
+        'secondClassId',
+      );
+      // the tile's name stays inside the tile, so the tile's centre is the tile's own
+      const spill = await tile.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return Array.from(el.querySelectorAll('span, img'))
+          .map((child) => child.getBoundingClientRect())
+          .filter((r) => r.left < box.left - 1 || r.right > box.right + 1)
+          .map(
+            (r) =>
+              `${r.left.toFixed(0)}–${r.right.toFixed(0)} outside ${box.left.toFixed(0)}–${box.right.toFixed(0)}`,
+          );
+      });
+      expect(spill, `tile ${f}.${t}`).toEqual([]);
+      const before = lists.length;
+      await tile.tap();
+      await expect(list).toBeVisible();
+      await expect.poll(() => lists.length, `tile ${f}.${t} asked for a list`).toBeGreaterThan(before);
+      expect(lists[before]?.searchParams.get('secondClassId'), `tile ${f}.${t}`).toBe(id);
+      await list.getByRole('link', { name: '返回' }).tap();
+      await expect(list).toHaveCount(0);
+    }
+  }
   await sweep(page, watch);
   expect(watch.changing).toEqual([]);
   await page.context().close();

@@ -1,15 +1,25 @@
 import { expect, type Page, test } from '@playwright/test';
 import { closeAlert, freshMobile, smsCodeFor, tabBar } from './helpers';
+import { fromApp, recordViolations, runnableLeftIn, takeViolations } from './live-page';
 import { shown, view } from './locators';
 
-/** Console errors and uncaught exceptions (CSP violations arrive as console errors). */
-function watchErrors(page: Page): string[] {
+/**
+ * Console errors, uncaught exceptions and the app's own policy violations. The browser's console
+ * line for a violation is left to the violation's own record, which says where it came from.
+ */
+async function watchErrors(page: Page): Promise<() => Promise<string[]>> {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error' && !/Content Security Policy/i.test(message.text()))
+      errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
+  await recordViolations(page);
+  return async () => [
+    ...errors,
+    ...fromApp(await takeViolations(page)),
+    ...(await runnableLeftIn(page)).map((what) => `runnable in the page: ${what}`),
+  ];
 }
 
 /** A new member, logged in from the member tab. */
@@ -35,7 +45,7 @@ async function registerAndLogIn(page: Page): Promise<void> {
 test('a search result kept as a favourite opens again from the member tab, in the member view', async ({
   page,
 }) => {
-  const errors = watchErrors(page);
+  const errors = await watchErrors(page);
   await page.addInitScript(() => {
     localStorage.setItem('lng', '103.82330544');
     localStorage.setItem('lat', '36.06422553');
@@ -92,5 +102,5 @@ test('a search result kept as a favourite opens again from the member tab, in th
   await expect(view(page, 'meView').locator('[data-page="meView"]')).toBeVisible();
   await expect(tabBar(page)).toBeVisible();
   await expect(tabBar(page).getByRole('link', { name: '我' })).toHaveAttribute('aria-current', 'page');
-  expect(errors).toEqual([]);
+  expect(await errors()).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { closeAlert, DEMO_MOBILE, DEMO_PASSWORD, sentParams, tabBar, watchRequests } from './helpers';
+import { fromApp, recordViolations, runnableLeftIn, takeViolations } from './live-page';
 
 const classView = (page: Page) => page.locator('[data-view="classView"]');
 const listScreen = (page: Page) => classView(page).locator('[data-page="productList"]');
@@ -208,64 +209,74 @@ test.describe('product detail', () => {
       await page.request.get(`/userInfo/deleteConllection.action?callback=cb&id=${saved.id}`);
   });
 
-  test('the rich text keeps its formatting and drops what could run, frame, submit or leave the image host', async ({
-    page,
-  }) => {
-    const hostile = [
-      '<p>好酒<strong>推荐</strong></p>',
-      '<img src="goods/3/2" alt="细节">',
-      '<img src="/x" onerror="window.__hacked = 1">',
-      '<script>window.__hacked = 2</script>',
-      '<a href="javascript:window.__hacked = 3">点我</a>',
-      '<iframe src="/"></iframe>',
-      '<form action="/"><input name="password"><button>提交</button></form>',
-      '<img src="https://evil.example/track.gif">',
-      '<svg onload="window.__hacked = 4"></svg>',
-      '<p style="position:fixed;inset:0" class="popup" data-back>覆盖</p>',
-    ].join('');
-    const violations: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error' && /Content Security Policy/i.test(message.text()))
-        violations.push(message.text());
+  for (const policy of ['with the page policy', 'with the page policy stripped'] as const) {
+    test(`the rich text keeps its formatting and drops what could run, frame, submit or leave the image host, ${policy}`, async ({
+      page,
+    }) => {
+      const hostile = [
+        '<p>好酒<strong>推荐</strong></p>',
+        '<img src="goods/3/2" alt="细节">',
+        '<img src="/x" onerror="window.__hacked = 1">',
+        '<script>window.__hacked = 2</script>',
+        '<a href="javascript:window.__hacked = 3">点我</a>',
+        '<iframe src="/"></iframe>',
+        '<form action="/"><input name="password"><button>提交</button></form>',
+        '<img src="https://evil.example/track.gif">',
+        '<svg onload="window.__hacked = 4"></svg>',
+        '<details open ontoggle="window.__hacked = 5"><summary>详情</summary></details>',
+        '<p style="position:fixed;inset:0" class="popup" data-back>覆盖</p>',
+      ].join('');
+      await recordViolations(page);
+      if (policy === 'with the page policy stripped')
+        await page.route(
+          (url) => url.pathname === '/' || url.pathname === '/index.html',
+          async (route) => {
+            const response = await route.fetch();
+            const headers = { ...response.headers() };
+            delete headers['content-security-policy'];
+            await route.fulfill({ response, headers });
+          },
+        );
+      await page.route('**/goodsApp/getGoodsDetail.action?*', async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        const callback = body.slice(0, body.indexOf('('));
+        const envelope = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')')));
+        envelope.info.detail = hostile;
+        await route.fulfill({ response, body: `${callback}(${JSON.stringify(envelope)})` });
+      });
+      await openClass(page, '酒水饮料', 0);
+      await products(page).first().getByRole('link').click();
+      const panel = detailScreen(page).getByRole('tabpanel');
+      await expect(panel.locator('strong')).toHaveText('推荐');
+      await expect(panel.locator('img')).toHaveCount(1);
+      await expect(panel.locator('img')).toHaveAttribute(
+        'src',
+        `${new URL(page.url()).origin}/images/goods/3/2`,
+      );
+      for (const selector of [
+        'script',
+        'iframe',
+        'form',
+        'input',
+        'button',
+        'svg',
+        '[style]',
+        '[class]',
+        '[data-back]',
+        '[onerror]',
+        '[ontoggle]',
+      ]) {
+        await expect(panel.locator(selector), selector).toHaveCount(0);
+      }
+      await expect(panel.getByText('点我')).toBeVisible();
+      expect(await panel.getByText('点我').getAttribute('href')).toBeNull();
+      await panel.getByText('点我').click();
+      await panel.getByText('覆盖').click();
+      await expect(detailScreen(page)).toBeVisible();
+      expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
+      expect(await runnableLeftIn(page)).toEqual([]);
+      expect(fromApp(await takeViolations(page))).toEqual([]);
     });
-    await page.route('**/goodsApp/getGoodsDetail.action?*', async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      const callback = body.slice(0, body.indexOf('('));
-      const envelope = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')')));
-      envelope.info.detail = hostile;
-      await route.fulfill({ response, body: `${callback}(${JSON.stringify(envelope)})` });
-    });
-    await openClass(page, '酒水饮料', 0);
-    await products(page).first().getByRole('link').click();
-    const panel = detailScreen(page).getByRole('tabpanel');
-    await expect(panel.locator('strong')).toHaveText('推荐');
-    await expect(panel.locator('img')).toHaveCount(1);
-    await expect(panel.locator('img')).toHaveAttribute(
-      'src',
-      `${new URL(page.url()).origin}/images/goods/3/2`,
-    );
-    for (const selector of [
-      'script',
-      'iframe',
-      'form',
-      'input',
-      'button',
-      'svg',
-      '[style]',
-      '[class]',
-      '[data-back]',
-      '[onerror]',
-    ]) {
-      await expect(panel.locator(selector), selector).toHaveCount(0);
-    }
-    await expect(panel.getByText('点我')).toBeVisible();
-    expect(await panel.getByText('点我').getAttribute('href')).toBeNull();
-    await panel.getByText('点我').click();
-    await panel.getByText('覆盖').click();
-    await expect(detailScreen(page)).toBeVisible();
-    expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
-    // parsing the hostile text may report its inline style, which is never applied; no script is even tried
-    expect(violations.filter((text) => /script-src/.test(text))).toEqual([]);
-  });
+  }
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { touchPull } from '../helpers';
+import { fromApp, recordViolations, runnableLeftIn, takeViolations } from '../live-page';
 
 /** Layers that show a call under way; none may be left once the network is idle. */
 export const BUSY_LAYERS = {
@@ -20,25 +21,29 @@ const RIGHTLY_DISABLED: readonly { readonly selector: string; readonly unlessTex
 
 export const DISABLED = '[aria-disabled="true"], button:disabled, input:disabled, select:disabled';
 
-/** What the page reports by itself: uncaught errors, unhandled rejections and CSP violations. */
+/**
+ * What the page reports by itself: uncaught errors, unhandled rejections and policy violations
+ * raised by the app's code, and anything left in the live page that could run.
+ */
 export async function watchErrors(page: Page): Promise<() => Promise<string[]>> {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  await recordViolations(page);
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { faultWalkErrors: string[] }).faultWalkErrors = seen;
     addEventListener('unhandledrejection', (event) =>
       seen.push(`unhandled rejection: ${String(event.reason)}`),
     );
-    addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`CSP: ${event.violatedDirective} ${event.blockedURI}`),
-    );
   });
   return async () => {
     const inPage = await page
       .evaluate(() => (window as unknown as { faultWalkErrors?: string[] }).faultWalkErrors ?? [])
       .catch(() => [] as string[]);
-    return [...errors, ...inPage];
+    // taken out of the page once, kept here across the walk's reloads
+    errors.push(...fromApp(await takeViolations(page).catch(() => [])));
+    const runnable = await runnableLeftIn(page).catch(() => [] as string[]);
+    return [...errors, ...inPage, ...runnable.map((what) => `runnable in the page: ${what}`)];
   };
 }
 
