@@ -61,3 +61,24 @@ describe('run applies the checks of an answer once, in their order', () => {
     expect(envelope?.login).toBe(true);
   });
 });
+
+describe('run drops an answer that reaches a screen already gone', () => {
+  test.each<[string, FakeAnswer]>([
+    ['a success', env('1', [])],
+    ['a refusal with the login flag', env('0', '请先登录', true)],
+    ['no answer', { fail: 'network' }],
+  ])('%s runs no handler and resolves to nothing', async (_name, answer) => {
+    const { caller, seen, handlers } = setup(answer);
+    let alive = true;
+    const pending = run(caller, endpoints.addToCart, 'detail', {}, { ...handlers, alive: () => alive });
+    alive = false;
+    expect(await pending).toBeUndefined();
+    expect(seen).toEqual([]);
+  });
+
+  test('a screen still there gets its answer', async () => {
+    const { caller, seen, handlers } = setup(env('1', []));
+    await run(caller, endpoints.addToCart, 'detail', {}, { ...handlers, alive: () => true });
+    expect(seen).toEqual(['ok']);
+  });
+});

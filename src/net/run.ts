@@ -23,6 +23,11 @@ export interface Handling extends CallOptions {
   readonly refused?: (envelope: ResponseEnvelope) => void;
   /** No usable answer: no answer, an error status, no wrapped JSON object, a time-out. */
   readonly failed?: () => void;
+  /**
+   * Asked when the answer arrives: false when the screen that sent the call is gone, and then the
+   * answer is dropped (no handler runs, nothing is returned).
+   */
+  readonly alive?: () => boolean;
 }
 
 /** What a screen hands `run`: the transport and the login popup. */
@@ -44,8 +49,9 @@ export async function run<S extends string>(
   params: Params = {},
   handling: Handling = {},
 ): Promise<ResponseEnvelope | undefined> {
-  const { login, ok, refused, failed, ...options } = handling;
+  const { login, ok, refused, failed, alive, ...options } = handling;
   const envelope = await caller.api.call(endpoint, site, params, options);
+  if (alive && !alive()) return undefined;
   if (!envelope) {
     failed?.();
     return undefined;
