@@ -289,11 +289,14 @@ describe('the product list shows', () => {
     ['a status "0"', env('0', '失败')],
     ['a status outside "1" and "0"', env('2', [[goods(1)]])],
     ['a body without wrapped JSON', { body: '<html>busy</html>' }],
-  ])('a blank list with nothing armed after a first page with %s', async (_, answer) => {
+  ])('no items, only "重试", and nothing armed after a first page with %s', async (_, answer) => {
     const t = setup();
     t.fake.queue(GOODS, answer);
     const screen = await t.open(CLASS_ROUTE);
-    expect(screen.list.childElementCount).toBe(0);
+    expect(screen.list.querySelector('[data-key]')).toBeNull();
+    expect(Array.from(screen.list.querySelectorAll('button'), (b) => b.textContent?.trim())).toEqual([
+      '重试',
+    ]);
     expect([signalRefresh(screen.scroll), signalEnd(screen.scroll)]).toEqual([false, false]);
     expect(t.ui.indicator.visible).toBe(false);
     expect(t.fake.sent(BRANDS)).toHaveLength(1);

@@ -25,14 +25,15 @@ export interface Liveness {
 
 const STATE = '[data-state]';
 
+/** Appends a state's template to an area. */
 // Appended beside whatever the area holds, never in its place: lit keeps its own marks there.
-function show(area: HTMLElement, template: TemplateResult): void {
+export function show(area: HTMLElement, template: TemplateResult): void {
   const fragment = document.createDocumentFragment();
   render(template, fragment);
   area.append(fragment);
 }
 
-function clearStates(area: HTMLElement): void {
+export function clearStates(area: HTMLElement): void {
   for (const el of area.querySelectorAll(`:scope > ${STATE}`)) el.remove();
 }
 

@@ -1,12 +1,14 @@
 import { render, type TemplateResult } from 'lit-html';
 import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
 import { empty } from '../layouts/empty';
+import { failed, listEnd, type PlaceholderShape, placeholder } from '../layouts/states';
 import type { Endpoint } from '../net/endpoints';
 import { isSuccess, type ResponseEnvelope } from '../net/envelope';
 import { type Latest, latest } from '../net/latest';
 import type { Api, CallOptions, Params } from '../net/request';
 import type { LocalStore } from '../platform/store';
 import type { Page, Ui } from '../platform/ui/types';
+import { clearStates, isBlank, show } from './area';
 
 /** Attribute by which every rendered item carries its record id. */
 export const PAGING_KEY = 'data-key';
@@ -37,6 +39,8 @@ export interface PagedList<T, S extends string = string> {
   readonly empty?: () => TemplateResult;
   /** What every call of the list shows while it runs; default the busy indicator. */
   readonly call?: CallOptions;
+  /** The shape of its items while the first page is on its way; default a product entry. */
+  readonly placeholder?: PlaceholderShape;
 }
 
 /**
@@ -59,6 +63,8 @@ interface ListState {
   /** Replacing requests not yet answered. */
   replacing: number;
   nextPending: boolean;
+  /** The line after the list: "加载中…" while a next page loads, "没有更多了" after an empty one. */
+  end?: HTMLElement;
 }
 
 const DEFAULT_CALL: CallOptions = { busy: true };
@@ -128,13 +134,76 @@ export function pagedAreas(page: Page, list: string): PagedAreas | undefined {
   return scroll && container ? { scroll, list: container } : undefined;
 }
 
+function showEnd(areas: PagedAreas, state: ListState, shown: 'loading' | 'done' | undefined): void {
+  if (!state.end) {
+    if (shown === undefined) return;
+    state.end = document.createElement('div');
+    state.end.className = 'list-end';
+    state.end.setAttribute('role', 'status');
+  }
+  // kept right after the list, also when a screen re-renders around it
+  if (state.end.previousElementSibling !== areas.list) areas.list.after(state.end);
+  render(shown === undefined ? '' : listEnd(shown), state.end);
+}
+
+async function replaceWith<T, S extends string>(
+  context: PagingContext,
+  areas: PagedAreas,
+  list: PagedList<T, S>,
+  send: { readonly site: S; readonly params: Params; readonly call: CallOptions },
+  again: () => void,
+): Promise<Shown | undefined> {
+  const state = stateOf(areas.list);
+  const turn = state.turns.next();
+  // The first page waits in the shape of its items; a list already shown stays while it reloads.
+  const waiting = isBlank(areas.list);
+  clearStates(areas.list);
+  if (waiting) {
+    show(areas.list, placeholder(list.placeholder ?? 'goods'));
+    areas.list.setAttribute('aria-busy', 'true');
+  }
+  state.replacing += 1;
+  const envelope = await context.api.call(list.endpoint, send.site, send.params, send.call).finally(() => {
+    state.replacing -= 1;
+  });
+  const shown = drawReplacing(areas, list, state, turn, envelope);
+  if (turn.mayDraw() && isBlank(areas.list)) {
+    areas.list.removeAttribute('aria-busy');
+    clearStates(areas.list);
+    if (shown !== 'stale') show(areas.list, failed(again));
+  }
+  return shown;
+}
+
+function drawReplacing<T>(
+  areas: PagedAreas,
+  list: PagedList<T>,
+  state: ListState,
+  turn: ReturnType<Latest['next']>,
+  envelope: ResponseEnvelope | undefined,
+): Shown | undefined {
+  if (!envelope) return undefined;
+  if (!turn.mayDraw()) return 'stale';
+  if (!isSuccess(envelope)) return 'unchanged';
+  turn.drew();
+  const records = list.records(envelope);
+  const shown = (list.isEmpty ? list.isEmpty(envelope) : records.length === 0) ? 'empty' : 'items';
+  areas.list.removeAttribute('aria-busy');
+  areas.list.replaceChildren(draw(shown === 'empty' ? (list.empty ?? empty)() : list.layout(records)));
+  showEnd(areas, state, undefined);
+  // A list replaced while scrolled down would shrink under the end and page on by itself.
+  areas.scroll.scrollTop = 0;
+  return shown;
+}
+
 /**
  * Sends a request whose answer replaces the list (first page, refresh, a new filter or sort) and
  * draws it: the items, the empty layout, or nothing on another status. An answer that comes after
- * a later replacing answer has drawn is dropped.
+ * a later replacing answer has drawn is dropped. A blank list shows the shape of its items while
+ * it waits, and "重试" (the same request again) when no answer drew it.
  * @returns what the answer did, or nothing when the call failed.
  */
-export async function replacePage<T, S extends string>(
+export function replacePage<T, S extends string>(
   context: PagingContext,
   areas: PagedAreas,
   list: PagedList<T, S>,
@@ -142,22 +211,9 @@ export async function replacePage<T, S extends string>(
   params: Params = list.params(),
   call: CallOptions = list.call ?? DEFAULT_CALL,
 ): Promise<Shown | undefined> {
-  const state = stateOf(areas.list);
-  const turn = state.turns.next();
-  state.replacing += 1;
-  const envelope = await context.api.call(list.endpoint, site, params, call).finally(() => {
-    state.replacing -= 1;
+  return replaceWith(context, areas, list, { site, params, call }, () => {
+    void replacePage(context, areas, list, site, params, call);
   });
-  if (!envelope) return undefined;
-  if (!turn.mayDraw()) return 'stale';
-  if (!isSuccess(envelope)) return 'unchanged';
-  turn.drew();
-  const records = list.records(envelope);
-  const shown = (list.isEmpty ? list.isEmpty(envelope) : records.length === 0) ? 'empty' : 'items';
-  areas.list.replaceChildren(draw(shown === 'empty' ? (list.empty ?? empty)() : list.layout(records)));
-  // A list replaced while scrolled down would shrink under the end and page on by itself.
-  areas.scroll.scrollTop = 0;
-  return shown;
 }
 
 /**
@@ -175,6 +231,8 @@ export async function nextPage<T, S extends string>(
   // While the list is being replaced its last item is about to go: a page after it would leave a gap.
   if (state.nextPending || state.replacing > 0 || key === undefined) return;
   state.nextPending = true;
+  showEnd(areas, state, 'loading');
+  let end: 'done' | undefined;
   try {
     const envelope = await context.api.call(
       list.endpoint,
@@ -185,8 +243,11 @@ export async function nextPage<T, S extends string>(
     if (!envelope || !isSuccess(envelope)) return;
     const records = list.records(envelope);
     if (records.length > 0) areas.list.append(draw(list.layout(records)));
+    else end = 'done';
   } finally {
     state.nextPending = false;
+    // a failed next page says nothing: the next arrival at the end asks again
+    showEnd(areas, state, end);
   }
 }
 
@@ -221,7 +282,13 @@ export async function firstPage<T, S extends string>(
   site: S,
   params: Params = list.params(),
 ): Promise<Shown | undefined> {
-  const shown = await replacePage(context, areas, list, site, params);
+  const shown = await replaceWith(
+    context,
+    areas,
+    list,
+    { site, params, call: list.call ?? DEFAULT_CALL },
+    () => void firstPage(context, areas, list, site, params),
+  );
   // a stale answer was decoded too; the later one that overtook it has armed already
   if (shown !== undefined) armPaging(context, areas, list);
   return shown;
