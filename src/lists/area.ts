@@ -12,6 +12,8 @@ export interface AreaCall<S extends string> {
   readonly params?: Params;
   /** Draws the content of a status "1" answer; false when the answer held nothing to draw. */
   readonly draw: (envelope: ResponseEnvelope) => boolean | undefined;
+  /** Draws the content of a status "0" answer, for an area that shows one; false when it drew nothing. */
+  readonly drawRefused?: (envelope: ResponseEnvelope) => boolean | undefined;
   /** The screen's own handlers of the other outcomes (alerts, the login popup) and what shows while it runs. */
   readonly handling?: Omit<Handling, 'ok'>;
   /** Shown while the first answer is on its way. */
@@ -70,6 +72,12 @@ export async function loadArea<S extends string>(
       clearStates(area);
       drawn = call.draw(answer) !== false;
     },
+    refused: call.drawRefused
+      ? (answer) => {
+          clearStates(area);
+          drawn = call.drawRefused?.(answer) !== false;
+        }
+      : handling.refused,
   }).finally(() => area.removeAttribute('aria-busy'));
   if (!page.alive || drawn || !waiting) return envelope;
   clearStates(area);

@@ -10,10 +10,10 @@ import {
   messageCard,
   orderCard,
 } from '../layouts/member';
+import { loadArea } from '../lists/area';
 import { type Fields, records } from '../net/decode';
 import type { Endpoint } from '../net/endpoints';
 import { endpoints } from '../net/endpoints';
-import { isSuccess, needsLogin } from '../net/envelope';
 import { delegate } from '../platform/ui/guard';
 import type { Page } from '../platform/ui/types';
 import { type CardActionName, type Carried, cardActions, isCardAction, runCardAction } from './actions';
@@ -200,19 +200,23 @@ const listArea = (page: Page) => page.el.querySelector<HTMLElement>('[data-area=
 async function loadList(app: App, page: Page, list: MemberList): Promise<void> {
   const area = listArea(page);
   if (!area) return;
-  const envelope = await app.api.call(list.endpoint, 'list');
-  if (!envelope) return;
-  if (needsLogin(envelope)) {
-    // A screen that has been left has nothing to show the list in.
-    app.loginGate.raise('popup', () => {
-      if (page.alive) list.load(app, page);
-    });
-  }
-  // A list that is not an array is no list: the area keeps what it shows.
-  if (!isSuccess(envelope) || !Array.isArray(envelope.info)) return;
-  const cards = list.cards(envelope.info, (key) => app.image(key));
-  if (cards.length > 0) listNotEmpty(app, page, list, area, cards);
-  else listEmpty(list, area);
+  await loadArea(app, page, area, {
+    endpoint: list.endpoint,
+    site: 'list',
+    placeholder: 'cards',
+    handling: {
+      // A screen that has been left has nothing to show the list in.
+      login: { site: 'popup', reEntry: () => page.alive && list.load(app, page) },
+    },
+    draw: (envelope) => {
+      // A list that is not an array is no list: the area keeps what it shows.
+      if (!Array.isArray(envelope.info)) return false;
+      const cards = list.cards(envelope.info, (key) => app.image(key));
+      if (cards.length > 0) listNotEmpty(app, page, list, area, cards);
+      else listEmpty(list, area);
+      return true;
+    },
+  });
 }
 
 // Each rendering gets new elements, so no button keeps the guard of a card it replaced.
