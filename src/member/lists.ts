@@ -252,6 +252,7 @@ function armButtons(app: App, page: Page, list: MemberList, area: HTMLElement): 
   delegate(area, 'button[data-action]', (button) => {
     const name = button.dataset.action ?? '';
     if (!isCardAction(name) || !list.buttons.includes(name)) return;
-    void runCardAction(app, name, button, () => list.load(app, page));
+    const carried = { id: button.dataset.id ?? '', price: button.dataset.price ?? '' };
+    void runCardAction(app, name, carried, button, () => list.load(app, page));
   });
 }

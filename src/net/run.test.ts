@@ -54,6 +54,25 @@ describe('run applies the checks of an answer once, in their order', () => {
     expect(seen).toEqual(['login:addCart:reentry']);
   });
 
+  test.each<[string, FakeAnswer, string[]]>([
+    ['status "1"', env('1', [], true), ['login:newAddress:none']],
+    ['status "0"', env('0', '', true), ['login:newAddress:none']],
+    ['no login flag', env('0', ''), ['refused']],
+  ])(
+    'a login that is all the answer does, with %s, runs no status branch',
+    async (_name, answer, expected) => {
+      const { caller, seen, handlers } = setup(answer);
+      await run(
+        caller,
+        endpoints.addToCart,
+        'detail',
+        {},
+        { ...handlers, login: { site: 'newAddress', alone: true } },
+      );
+      expect(seen).toEqual(expected);
+    },
+  );
+
   test('a call site that reads the login flag itself turns the popup off', async () => {
     const { caller, seen, handlers } = setup(env('1', [], true));
     const envelope = await run(caller, endpoints.addToCart, 'detail', {}, { ...handlers, login: false });

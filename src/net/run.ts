@@ -16,7 +16,14 @@ export interface Handling extends CallOptions {
    * The login flag: the login popup for this site, and what runs again after a login. Omitted, the
    * popup opens for `popup` with nothing to run again; `false` leaves the flag to `ok`/`refused`.
    */
-  readonly login?: { readonly site: LoginSite; readonly reEntry?: () => void } | false;
+  readonly login?:
+    | {
+        readonly site: LoginSite;
+        readonly reEntry?: () => void;
+        /** The popup is all the answer does: the status branches do not run after it. */
+        readonly alone?: boolean;
+      }
+    | false;
   /** Status "1". */
   readonly ok?: (envelope: ResponseEnvelope) => void;
   /** Status "0". */
@@ -58,6 +65,7 @@ export async function run<S extends string>(
   }
   if (login !== false && needsLogin(envelope)) {
     caller.loginGate.raise(login?.site ?? 'popup', login?.reEntry);
+    if (login?.alone) return envelope;
   }
   if (isSuccess(envelope)) ok?.(envelope);
   else if (isFailure(envelope)) refused?.(envelope);
