@@ -158,9 +158,11 @@ export function searchSubmit(screen: SearchScreen): void {
   if (isBlank(keyword)) return;
   withPosition(screen.app, 'search', (longitude, latitude) => {
     const params = searchParams(keyword, undefined, { latitude, longitude });
-    void replacePage(screen.app, screen.areas, screen.list, 'submit', params).then((shown) =>
-      showState(screen, barAfter(screen.state, 'submit', shown)),
-    );
+    const send = (): void =>
+      void replacePage(screen.app, screen.areas, screen.list, 'submit', params, undefined, send).then(
+        (shown) => showState(screen, barAfter(screen.state, 'submit', shown)),
+      );
+    send();
   });
 }
 

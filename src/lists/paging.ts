@@ -200,7 +200,7 @@ function drawReplacing<T>(
  * Sends a request whose answer replaces the list (first page, refresh, a new filter or sort) and
  * draws it: the items, the empty layout, or nothing on another status. An answer that comes after
  * a later replacing answer has drawn is dropped. A blank list shows the shape of its items while
- * it waits, and "重试" (the same request again) when no answer drew it.
+ * it waits, and "重试" when no answer drew it: `again`, by default the same request again.
  * @returns what the answer did, or nothing when the call failed.
  */
 export function replacePage<T, S extends string>(
@@ -210,10 +210,9 @@ export function replacePage<T, S extends string>(
   site: S,
   params: Params = list.params(),
   call: CallOptions = list.call ?? DEFAULT_CALL,
+  again: () => void = () => void replacePage(context, areas, list, site, params, call),
 ): Promise<Shown | undefined> {
-  return replaceWith(context, areas, list, { site, params, call }, () => {
-    void replacePage(context, areas, list, site, params, call);
-  });
+  return replaceWith(context, areas, list, { site, params, call }, again);
 }
 
 /**
