@@ -5,7 +5,8 @@ import { failed, listEnd, type PlaceholderShape, placeholder } from '../layouts/
 import type { Endpoint } from '../net/endpoints';
 import { isSuccess, type ResponseEnvelope } from '../net/envelope';
 import { type Latest, latest } from '../net/latest';
-import type { Api, CallOptions, Params } from '../net/request';
+import type { CallOptions, Params } from '../net/request';
+import { type Caller, run } from '../net/run';
 import type { LocalStore } from '../platform/store';
 import type { Page, Ui } from '../platform/ui/types';
 import { clearStates, isBlank, show } from './area';
@@ -14,8 +15,7 @@ import { clearStates, isBlank, show } from './area';
 export const PAGING_KEY = 'data-key';
 
 /** What a paged list needs of the app: its calls and the paging signals of its scrolling area. */
-export interface PagingContext {
-  readonly api: Pick<Api, 'call'>;
+export interface PagingContext extends Caller {
   readonly ui: Pick<Ui, 'pullToRefresh' | 'infiniteScroll'>;
 }
 
@@ -163,7 +163,11 @@ async function replaceWith<T, S extends string>(
     areas.list.setAttribute('aria-busy', 'true');
   }
   state.replacing += 1;
-  const envelope = await context.api.call(list.endpoint, send.site, send.params, send.call).finally(() => {
+  // lists raise no login popup: the Parts give their answers no login branch
+  const envelope = await run(context, list.endpoint, send.site, send.params, {
+    ...send.call,
+    login: false,
+  }).finally(() => {
     state.replacing -= 1;
   });
   const shown = drawReplacing(areas, list, state, turn, envelope);
@@ -233,16 +237,15 @@ export async function nextPage<T, S extends string>(
   showEnd(areas, state, 'loading');
   let end: 'done' | undefined;
   try {
-    const envelope = await context.api.call(
-      list.endpoint,
-      list.infinite,
-      list.params(key),
-      list.call ?? DEFAULT_CALL,
-    );
-    if (!envelope || !isSuccess(envelope)) return;
-    const records = list.records(envelope);
-    if (records.length > 0) areas.list.append(draw(list.layout(records)));
-    else end = 'done';
+    await run(context, list.endpoint, list.infinite, list.params(key), {
+      ...(list.call ?? DEFAULT_CALL),
+      login: false,
+      ok: (envelope) => {
+        const records = list.records(envelope);
+        if (records.length > 0) areas.list.append(draw(list.layout(records)));
+        else end = 'done';
+      },
+    });
   } finally {
     state.nextPending = false;
     // a failed next page says nothing: the next arrival at the end asks again
