@@ -4,22 +4,15 @@ import { addressListn, addressListy } from '../layouts/address';
 import { loadArea } from '../lists/area';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
-import { type Latest, latest } from '../net/latest';
+import { latest } from '../net/latest';
 import { decodeAddress } from './records';
-
-// One sequence per screen: a reload after a save must not be undone by an older answer.
-const loads = new WeakMap<HTMLElement, Latest>();
 
 /** Lists the member's delivery addresses into the `address` screen. */
 export const addressList: Loader = (app, page) => {
   const area = page.el.querySelector<HTMLElement>('[data-area="addressList"]');
   if (!area) return;
-  let turns = loads.get(page.el);
-  if (!turns) {
-    turns = latest();
-    loads.set(page.el, turns);
-  }
-  const turn = turns.next();
+  // One sequence per screen: a reload after a save must not be undone by an older answer.
+  const turn = page.keep('addressList', latest).next();
   void loadArea(app, page, area, {
     endpoint: endpoints.addresses,
     site: 'addressList',

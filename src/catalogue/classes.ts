@@ -20,13 +20,13 @@ export interface ClassBrowser {
   showSecondClasses(info: unknown): void;
 }
 
-const browsers = new WeakMap<HTMLElement, ClassBrowser>();
-
 /** The category screen, wherever it is asked for; its tap action is bound once. */
 export function classBrowser(app: App): ClassBrowser {
-  const page = app.ui.view('classView').pages[0].el;
-  const known = browsers.get(page);
-  if (known) return known;
+  const page = app.ui.view('classView').pages[0];
+  return page.keep('classBrowser', () => makeBrowser(app, page.el));
+}
+
+function makeBrowser(app: App, page: HTMLElement): ClassBrowser {
   const first = page.querySelector<HTMLElement>('[data-area="firstClass"]');
   const second = page.querySelector<HTMLElement>('[data-area="secondClass"]');
   if (!first || !second) throw new Error('category screen areas missing');
@@ -54,7 +54,6 @@ export function classBrowser(app: App): ClassBrowser {
       event.target instanceof Element ? event.target.closest<HTMLElement>('.first-class-entry') : null;
     if (entry && first.contains(entry)) void chooseFirstClass(app, browser, entry);
   });
-  browsers.set(page, browser);
   return browser;
 }
 

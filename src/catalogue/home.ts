@@ -81,8 +81,6 @@ interface HomeState {
   slider?: Promise<Slider | undefined>;
 }
 
-const states = new WeakMap<HTMLElement, HomeState>();
-
 function area(root: HTMLElement, name: string): HTMLElement | null {
   return root.querySelector<HTMLElement>(`[data-area="${name}"]`);
 }
@@ -201,12 +199,10 @@ export const home: Loader = (app, page) => {
   const root = page.el;
   // Delegated and bound once per panel, so a second run changes nothing.
   bindCityPanel(app);
-  let state = states.get(root);
-  const fresh = !state;
-  if (!state) {
-    state = {};
-    states.set(root, state);
-  }
+  const state = page.keep('home', (): HomeState => {
+    bindShortcuts(app, root);
+    return {};
+  });
   // Whatever the adverts bring, or if they never come, the brands are drawn in the end.
   let advertsDone = () => {};
   const firstScreen = Promise.race([
@@ -215,5 +211,4 @@ export const home: Loader = (app, page) => {
   ]);
   void loadBrands(app, root, firstScreen);
   void loadAdverts(app, root, state).finally(advertsDone);
-  if (fresh) bindShortcuts(app, root);
 };

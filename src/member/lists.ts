@@ -243,16 +243,15 @@ function listEmpty(list: MemberList, area: HTMLElement): void {
   show(area, html`<div data-layout=${list.layouts.empty}>${memberListEmpty(list.emptyText)}</div>`);
 }
 
-const armed = new WeakSet<HTMLElement>();
-
 // One listener on the list area serves every card drawn into it, now and after each reload.
 function armButtons(app: App, page: Page, list: MemberList, area: HTMLElement): void {
-  if (armed.has(area)) return;
-  armed.add(area);
-  delegate(area, 'button[data-action]', (button) => {
-    const name = button.dataset.action ?? '';
-    if (!isCardAction(name) || !list.buttons.includes(name)) return;
-    const carried = { id: button.dataset.id ?? '', price: button.dataset.price ?? '' };
-    void runCardAction(app, name, carried, button, () => list.load(app, page));
+  page.keep('memberListButtons', () => {
+    delegate(area, 'button[data-action]', (button) => {
+      const name = button.dataset.action ?? '';
+      if (!isCardAction(name) || !list.buttons.includes(name)) return;
+      const carried = { id: button.dataset.id ?? '', price: button.dataset.price ?? '' };
+      void runCardAction(app, name, carried, button, () => list.load(app, page));
+    });
+    return { area };
   });
 }
