@@ -29,7 +29,10 @@ const SHAPES: Readonly<Record<PlaceholderShape, () => TemplateResult>> = {
     html`<div class="ph-square"></div>
       <div class="ph-head">${line(30)}${line(80)}${line(90)}</div>
       <div class="ph-head">${line(60)}${line(60)}</div>`,
-  member: () => html`${repeat(3, () => html`<div class="ph-row">${line(60)}</div>`)}`,
+  // the profile card: avatar and name, then the row of figures
+  member: () =>
+    html`<div class="ph-card ph-profile"><span class="ph-avatar"></span>${line(30)}</div>
+      <div class="ph-card ph-figures">${line(30)}${line(30)}${line(30)}</div>`,
 };
 
 /**
