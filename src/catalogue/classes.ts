@@ -1,6 +1,7 @@
 import { render } from 'lit-html';
 import type { App, Loader } from '../app';
 import { firstClass, secondClass } from '../layouts/classes';
+import { loadArea } from '../lists/area';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { run } from '../net/run';
@@ -86,31 +87,34 @@ function renderFirstClasses(browser: ClassBrowser, info: unknown): string[] {
   return items.map((item) => item.id);
 }
 
+const classPage = (app: App) => app.ui.view('classView').pages[0];
+
 async function loadSecondClasses(app: App, browser: ClassBrowser, firstClassId: string): Promise<void> {
-  await run(
-    app,
-    endpoints.secondClasses,
-    'classes',
-    { firstClassId },
-    {
-      login: false,
-      ok: (envelope) => browser.showSecondClasses(envelope.info),
+  await loadArea(app, classPage(app), browser.second, {
+    endpoint: endpoints.secondClasses,
+    site: 'classes',
+    params: { firstClassId },
+    placeholder: 'cards',
+    handling: { login: false },
+    draw: (envelope) => {
+      browser.showSecondClasses(envelope.info);
+      return true;
     },
-  );
+  });
 }
 
 /** The first-level classes, drawn; then `drawn` with their ids, on status "1" only. */
 function loadFirstClasses(app: App, browser: ClassBrowser, drawn: (ids: string[]) => void): void {
-  void run(
-    app,
-    endpoints.firstClasses,
-    'classes',
-    {},
-    {
-      login: false,
-      ok: (envelope) => drawn(renderFirstClasses(browser, envelope.info)),
+  void loadArea(app, classPage(app), browser.first, {
+    endpoint: endpoints.firstClasses,
+    site: 'classes',
+    placeholder: 'rows',
+    handling: { login: false },
+    draw: (envelope) => {
+      drawn(renderFirstClasses(browser, envelope.info));
+      return true;
     },
-  );
+  });
 }
 
 /** Start loader: fills the category tab and selects its first class. */
