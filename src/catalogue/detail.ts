@@ -84,9 +84,15 @@ const SAVES = {
  * "收藏" or "加入购物车": the button takes no taps while its call runs. A login answer raises the
  * popup with nothing to run afterwards: the user taps again.
  */
-async function save(app: App, action: SaveAction, button: HTMLElement, quantity: number): Promise<void> {
-  await run(app, action.endpoint, 'detail', action.params(button.dataset.id ?? '', quantity), {
-    guard: button,
+async function save(
+  app: App,
+  action: SaveAction,
+  goodsId: string,
+  quantity: number,
+  control: HTMLElement,
+): Promise<void> {
+  await run(app, action.endpoint, 'detail', action.params(goodsId, quantity), {
+    guard: control,
     preloader: action.preloader,
     login: { site: action.loginSite },
     ok: () => app.ui.alert(action.done),
@@ -95,8 +101,8 @@ async function save(app: App, action: SaveAction, button: HTMLElement, quantity:
 }
 
 /** `addCart`: adds the product with the stepper's quantity to the server cart. */
-function addCart(app: App, button: HTMLElement, quantity: number): Promise<void> {
-  return save(app, SAVES.addCart, button, quantity);
+function addCart(app: App, goodsId: string, quantity: number, control: HTMLElement): Promise<void> {
+  return save(app, SAVES.addCart, goodsId, quantity, control);
 }
 
 async function loadStreets(app: App, page: Liveness, areas: DetailAreas, streetId: string): Promise<void> {
@@ -198,8 +204,8 @@ function bindControls(app: App, areas: DetailAreas): void {
       quantity += 1;
       showQuantity();
     },
-    favourite: (button) => void save(app, SAVES.favourite, button, quantity),
-    addCart: (button) => void addCart(app, button, quantity),
+    favourite: (button) => void save(app, SAVES.favourite, button.dataset.id ?? '', quantity, button),
+    addCart: (button) => void addCart(app, button.dataset.id ?? '', quantity, button),
   };
   // Delegated on the body, not on the rich text: server text carries no data-* attributes.
   delegate(areas.root, '[data-action]', (button) => actions[button.dataset.action ?? '']?.(button));
