@@ -227,3 +227,22 @@ describe('what a paged list shows while it waits and after a failure', () => {
     expect(t.fake.sent(GOODS).map((r) => r.params.get('maxRecordId'))).toEqual([null, '2', '2']);
   });
 });
+
+describe('a paged list whose screen is gone', () => {
+  test('drops a first page and a next page that answer after the screen has gone, and arms nothing', async () => {
+    const t = setup();
+    const page = { alive: true };
+    const areas: PagedAreas = { ...t.areas, page };
+    t.fake.on(GOODS, env('1', rows(1, 2)));
+    await firstPage(t.app, areas, spec, 'list');
+    t.fake.hold(GOODS);
+    signalEnd(areas.scroll);
+    const reload = firstPage(t.app, areas, spec, 'list');
+    page.alive = false;
+    for (const held of t.fake.takeHeld()) held.answer(env('1', rows(8, 9)));
+    await expect(reload).resolves.toBeUndefined();
+    await settle();
+    expect(t.ids()).toEqual(['1', '2']);
+    expect(areas.scroll.querySelector('.list-end')?.textContent?.trim() ?? '').toBe('');
+  });
+});

@@ -9,7 +9,7 @@ import type { CallOptions, Params } from '../net/request';
 import { type Caller, run } from '../net/run';
 import type { LocalStore } from '../platform/store';
 import type { Page, Ui } from '../platform/ui/types';
-import { clearStates, isBlank, show } from './area';
+import { clearStates, isBlank, type Liveness, show } from './area';
 
 /** Attribute by which every rendered item carries its record id. */
 export const PAGING_KEY = 'data-key';
@@ -55,6 +55,8 @@ export interface PagedAreas {
   readonly scroll: HTMLElement;
   /** The list container inside it. */
   readonly list: HTMLElement;
+  /** The screen that holds the list: answers that come after it has gone are dropped. */
+  readonly page?: Liveness;
 }
 
 interface ListState {
@@ -131,7 +133,7 @@ export function storedPosition(store: LocalStore): { longitude: string; latitude
 export function pagedAreas(page: Page, list: string): PagedAreas | undefined {
   const scroll = page.el.querySelector<HTMLElement>('[data-area="scroll"]');
   const container = scroll?.querySelector<HTMLElement>(`[data-area="${list}"]`);
-  return scroll && container ? { scroll, list: container } : undefined;
+  return scroll && container ? { scroll, list: container, page } : undefined;
 }
 
 function showEnd(areas: PagedAreas, state: ListState, shown: 'loading' | 'done' | undefined): void {
@@ -167,9 +169,11 @@ async function replaceWith<T, S extends string>(
   const envelope = await run(context, list.endpoint, send.site, send.params, {
     ...send.call,
     login: false,
+    alive: () => areas.page?.alive ?? true,
   }).finally(() => {
     state.replacing -= 1;
   });
+  if (areas.page && !areas.page.alive) return undefined;
   const shown = drawReplacing(areas, list, state, turn, envelope);
   if (turn.mayDraw() && isBlank(areas.list)) {
     areas.list.removeAttribute('aria-busy');
@@ -240,6 +244,7 @@ export async function nextPage<T, S extends string>(
     await run(context, list.endpoint, list.infinite, list.params(key), {
       ...(list.call ?? DEFAULT_CALL),
       login: false,
+      alive: () => areas.page?.alive ?? true,
       ok: (envelope) => {
         const records = list.records(envelope);
         if (records.length > 0) areas.list.append(draw(list.layout(records)));
