@@ -141,7 +141,7 @@ function showEnd(areas: PagedAreas, state: ListState, shown: 'loading' | 'done' 
     if (shown === undefined) return;
     state.end = document.createElement('div');
     state.end.className = 'list-end';
-    state.end.setAttribute('role', 'status');
+    state.end.setAttribute('aria-live', 'polite');
   }
   // kept right after the list, also when a screen re-renders around it
   if (state.end.previousElementSibling !== areas.list) areas.list.after(state.end);
