@@ -19,6 +19,7 @@ const screens: Record<string, () => Promise<unknown>> = {
   'location/goods': () => import('../src/location/goods'),
   'location/map': () => import('../src/location/map'),
   'location/shops': () => import('../src/location/shops'),
+  'member/load': () => import('../src/member/load'),
 };
 
 beforeAll(async () => {

@@ -1,7 +1,6 @@
 import { render } from 'lit-html';
 import type { App, Loader } from '../app';
 import { firstClass, secondClass } from '../layouts/classes';
-import { loadArea } from '../lists/area';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { run } from '../net/run';
@@ -87,34 +86,46 @@ function renderFirstClasses(browser: ClassBrowser, info: unknown): string[] {
   return items.map((item) => item.id);
 }
 
-const classPage = (app: App) => app.ui.view('classView').pages[0];
-
 async function loadSecondClasses(app: App, browser: ClassBrowser, firstClassId: string): Promise<void> {
-  await loadArea(app, classPage(app), browser.second, {
-    endpoint: endpoints.secondClasses,
-    site: 'classes',
-    params: { firstClassId },
-    placeholder: 'cards',
-    handling: { login: false },
-    draw: (envelope) => {
-      browser.showSecondClasses(envelope.info);
-      return true;
+  await run(
+    app,
+    endpoints.secondClasses,
+    'classes',
+    { firstClassId },
+    {
+      login: false,
+      ok: (envelope) => browser.showSecondClasses(envelope.info),
     },
+  );
+}
+
+/**
+ * The first-level classes, drawn; then `drawn` with their ids, on status "1" only. When none could
+ * be drawn the column offers "重试", which sends the same call again.
+ */
+function loadFirstClasses(app: App, browser: ClassBrowser, drawn: (ids: string[]) => void): void {
+  let drew = false;
+  void run(
+    app,
+    endpoints.firstClasses,
+    'classes',
+    {},
+    {
+      login: false,
+      ok: (envelope) => {
+        drew = true;
+        browser.first.querySelector(':scope > [data-state]')?.remove();
+        drawn(renderFirstClasses(browser, envelope.info));
+      },
+    },
+  ).then(() => {
+    if (!drew) offerRetry(browser.first, () => loadFirstClasses(app, browser, drawn));
   });
 }
 
-/** The first-level classes, drawn; then `drawn` with their ids, on status "1" only. */
-function loadFirstClasses(app: App, browser: ClassBrowser, drawn: (ids: string[]) => void): void {
-  void loadArea(app, classPage(app), browser.first, {
-    endpoint: endpoints.firstClasses,
-    site: 'classes',
-    placeholder: 'rows',
-    handling: { login: false },
-    draw: (envelope) => {
-      drawn(renderFirstClasses(browser, envelope.info));
-      return true;
-    },
-  });
+// The category tab is not on the first screen: its "重试" arrives only when a load has failed.
+function offerRetry(area: HTMLElement, retry: () => void): void {
+  void import('../lists/area').then(({ showRetry }) => showRetry(area, retry));
 }
 
 /** Start loader: fills the category tab and selects its first class. */

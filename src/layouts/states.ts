@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from 'lit-html';
-import '../styles/states.css';
 
 /** The shapes an area can wait in; each has the size of what lands in it. */
 export type PlaceholderShape = 'goods' | 'shops' | 'cards' | 'detail' | 'member' | 'rows';

@@ -39,6 +39,12 @@ export function clearStates(area: HTMLElement): void {
   for (const el of area.querySelectorAll(`:scope > ${STATE}`)) el.remove();
 }
 
+/** Puts a quiet "重试" into an area that shows nothing of its own, in place of any earlier state. */
+export function showRetry(area: HTMLElement, retry: () => void): void {
+  clearStates(area);
+  if (isBlank(area)) show(area, failed(retry));
+}
+
 /** True while the area shows nothing of its own content yet. */
 export function isBlank(area: HTMLElement): boolean {
   return area.querySelector(`:scope > :not(${STATE})`) === null;
@@ -80,10 +86,6 @@ export async function loadArea<S extends string>(
       : handling.refused,
   }).finally(() => area.removeAttribute('aria-busy'));
   if (!page.alive || drawn || !waiting) return envelope;
-  clearStates(area);
-  show(
-    area,
-    failed(() => void loadArea(caller, page, area, call)),
-  );
+  showRetry(area, () => void loadArea(caller, page, area, call));
   return envelope;
 }

@@ -1,22 +1,18 @@
-import { html, render, type TemplateResult } from 'lit-html';
-import { keyed } from 'lit-html/directives/keyed.js';
-import type { App, Loader } from '../app';
+import type { TemplateResult } from 'lit-html';
+import type { Loader } from '../app';
 import {
   type CardLayout,
   cardButton,
   collectionCard,
   couponCard,
-  memberListEmpty,
   messageCard,
   orderCard,
 } from '../layouts/member';
-import { loadArea } from '../lists/area';
 import { type Fields, records } from '../net/decode';
 import type { Endpoint } from '../net/endpoints';
 import { endpoints } from '../net/endpoints';
-import { delegate } from '../platform/ui/guard';
-import type { Page } from '../platform/ui/types';
-import { type CardActionName, type Carried, cardActions, isCardAction, runCardAction } from './actions';
+import { later } from '../shell/later';
+import { type CardActionName, type Carried, cardActions } from './actions';
 import {
   type CollectionItem,
   type CouponItem,
@@ -92,6 +88,9 @@ export interface MemberList<Name extends string = string> {
   readonly load: Loader;
 }
 
+// Loading and drawing arrive with the first list shown; the table above is what the shell needs at start.
+const loadList = later('member/load', () => import('./load'))((module) => module.loadList);
+
 function memberList<const Name extends string, T>(row: MemberListRow<Name, T>): MemberList<Name> {
   const { kind, ...rest } = row;
   const list: MemberList<Name> = {
@@ -112,9 +111,7 @@ function memberList<const Name extends string, T>(row: MemberListRow<Name, T>): 
         });
         return kind.card(item, { image, buttons });
       }),
-    load: (app, page) => {
-      void loadList(app, page, list);
-    },
+    load: (app, page) => loadList(app, page, list),
   };
   return list;
 }
@@ -194,64 +191,3 @@ export const memberLists = [
     reloadOnBack: false,
   }),
 ] as const;
-
-const listArea = (page: Page) => page.el.querySelector<HTMLElement>('[data-area="memberList"]');
-
-async function loadList(app: App, page: Page, list: MemberList): Promise<void> {
-  const area = listArea(page);
-  if (!area) return;
-  await loadArea(app, page, area, {
-    endpoint: list.endpoint,
-    site: 'list',
-    placeholder: 'cards',
-    handling: {
-      // A screen that has been left has nothing to show the list in.
-      login: { site: 'popup', reEntry: () => page.alive && list.load(app, page) },
-    },
-    draw: (envelope) => {
-      // A list that is not an array is no list: the area keeps what it shows.
-      if (!Array.isArray(envelope.info)) return false;
-      const cards = list.cards(envelope.info, (key) => app.image(key));
-      if (cards.length > 0) listNotEmpty(app, page, list, area, cards);
-      else listEmpty(list, area);
-      return true;
-    },
-  });
-}
-
-// Each rendering gets new elements, so no button keeps the guard of a card it replaced.
-let renderings = 0;
-
-function show(area: HTMLElement, content: TemplateResult): void {
-  renderings += 1;
-  render(keyed(renderings, content), area);
-}
-
-/** Draws the cards of a list and arms their buttons. */
-function listNotEmpty(
-  app: App,
-  page: Page,
-  list: MemberList,
-  area: HTMLElement,
-  cards: TemplateResult[],
-): void {
-  show(area, html`<div class="member-cards" data-layout=${list.layouts.notEmpty}>${cards}</div>`);
-  armButtons(app, page, list, area);
-}
-
-function listEmpty(list: MemberList, area: HTMLElement): void {
-  show(area, html`<div data-layout=${list.layouts.empty}>${memberListEmpty(list.emptyText)}</div>`);
-}
-
-// One listener on the list area serves every card drawn into it, now and after each reload.
-function armButtons(app: App, page: Page, list: MemberList, area: HTMLElement): void {
-  page.keep('memberListButtons', () => {
-    delegate(area, 'button[data-action]', (button) => {
-      const name = button.dataset.action ?? '';
-      if (!isCardAction(name) || !list.buttons.includes(name)) return;
-      const carried = { id: button.dataset.id ?? '', price: button.dataset.price ?? '' };
-      void runCardAction(app, name, carried, button, () => list.load(app, page));
-    });
-    return { area };
-  });
-}
