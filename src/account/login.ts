@@ -1,10 +1,10 @@
 import type { LoginGate, LoginSite } from '../app';
 import { endpoints } from '../net/endpoints';
-import { isFailure, isSuccess } from '../net/envelope';
 import type { Api } from '../net/request';
+import { run } from '../net/run';
 import { onTap } from '../platform/ui/guard';
 import type { Ui } from '../platform/ui/types';
-import { ALERT_TITLE, actionControl, fieldValue } from './fields';
+import { actionControl, fieldValue } from './fields';
 import { mobileProblem } from './mobile';
 
 /** The alert for a login entry that cannot be sent, or nothing when it can. */
@@ -36,25 +36,28 @@ export function createLoginGate(ui: Ui, api: Api): LoginGate {
     const password = fieldValue(popup.el, 'password');
     const problem = loginProblem(account, password);
     if (problem) {
-      ui.alert(problem, ALERT_TITLE);
+      ui.alert(problem);
       return;
     }
     // Sent as typed: the server decides whether spaces belong to the password.
-    const envelope = await api.call(
+    await run(
+      { api, loginGate: gate },
       endpoints.login,
       arming.site,
       { account, password },
-      { guard: button, preloader: '正在登录中' },
+      {
+        guard: button,
+        preloader: '正在登录中',
+        login: false,
+        ok: () => {
+          popup.close();
+          // A screen that raised the popup during the call replaced the arming; its re-entry is the
+          // one the user now waits for.
+          armed?.reEntry?.();
+        },
+        refused: () => ui.alert('登录失败'),
+      },
     );
-    if (!envelope) return;
-    if (isSuccess(envelope)) {
-      popup.close();
-      // A screen that raised the popup during the call replaced the arming; its re-entry is the one
-      // the user now waits for.
-      armed?.reEntry?.();
-    } else if (isFailure(envelope)) {
-      ui.alert('登录失败', ALERT_TITLE);
-    }
   };
 
   const bind = (): void => {
@@ -63,11 +66,12 @@ export function createLoginGate(ui: Ui, api: Api): LoginGate {
     bound = true;
   };
 
-  return {
+  const gate: LoginGate = {
     raise(site, reEntry) {
       armed = { site, reEntry };
       if (!bound) bind();
       ui.popup('login').open();
     },
   };
+  return gate;
 }

@@ -231,3 +231,37 @@ test('the about screen shows the policy in three numbered sections and runs no l
   expect(page.textContent).toMatch(/客服电话：[\d-]{10,}/);
   expect(t.ui.tabBar.visible).toBe(false);
 });
+
+describe('member home while it waits and after a failure', () => {
+  test('a blank home waits in shapes; after no answer "重试" asks again and shows the member', async () => {
+    const t = await setup();
+    t.fake.hold(USER_INFO);
+    await t.showTab5();
+    expect(t.area.getAttribute('aria-busy')).toBe('true');
+    expect(t.area.querySelector('[data-state="waiting"]')?.getAttribute('aria-hidden')).toBe('true');
+    t.fake.takeHeld()[0].answer({ fail: 'network' });
+    t.fake.release(USER_INFO).on(USER_INFO, env('1', member));
+    await settle();
+    expect(shownAlert()).toBeUndefined();
+    const retry = t.area.querySelector('button');
+    expect(retry?.textContent?.trim()).toBe('重试');
+    retry?.click();
+    await settle();
+    expect(t.fake.sent(USER_INFO).map((r) => r.params.get('callback'))).toEqual([
+      'userInfoCallback',
+      'userInfoCallback',
+    ]);
+    expect(t.area.querySelector('.member-nick')?.textContent).toBe('兰州小王');
+    expect(t.area.querySelector('[data-state]')).toBeNull();
+  });
+
+  test('a home already drawn stays as it was when a later visit gets no answer', async () => {
+    const t = await setup(env('1', member));
+    await t.showTab5();
+    t.fake.on(USER_INFO, { fail: 'timeout' });
+    t.ui.showTab('tab1');
+    await t.showTab5();
+    expect(t.area.querySelector('.member-nick')?.textContent).toBe('兰州小王');
+    expect(t.area.querySelector('[data-state]')).toBeNull();
+  });
+});

@@ -1,10 +1,10 @@
 import { nothing, render } from 'lit-html';
 import type { App } from '../app';
 import { loingTemplate, noLoingTemplate } from '../layouts/account';
+import { loadArea } from '../lists/area';
 import { endpoints } from '../net/endpoints';
-import { isFailure, isSuccess, needsLogin } from '../net/envelope';
+import { run } from '../net/run';
 import { isGuarded } from '../platform/ui/guard';
-import { ALERT_TITLE } from './fields';
 import { decodeMemberInfo, drawsSection } from './records';
 
 /** The member home area of tab 5's root page. */
@@ -22,41 +22,51 @@ export function meViewShow(app: App): void {
 
 async function showMemberHome(app: App): Promise<void> {
   const area = memberArea(app);
-  if (!area) return;
-  const envelope = await app.api.call(endpoints.userInfo, 'memberHome');
-  if (!envelope) return;
+  const page = app.ui.view('meView').pages[0];
+  if (!area || !page) return;
   const reload = () => meViewShow(app);
-  if (needsLogin(envelope)) app.loginGate.raise('memberHome', reload);
-  if (isSuccess(envelope)) {
-    render(
-      loingTemplate(decodeMemberInfo(envelope.info), {
-        image: (key) => app.image(key),
-        signOut: (row) => void signOut(app, row),
-      }),
-      area,
-    );
-  } else if (isFailure(envelope)) {
-    render(
-      noLoingTemplate(drawsSection(envelope.info), () => app.loginGate.raise('memberHome', reload)),
-      area,
-    );
-  }
+  await loadArea(app, page, area, {
+    endpoint: endpoints.userInfo,
+    site: 'memberHome',
+    placeholder: 'member',
+    handling: { login: { site: 'memberHome', reEntry: reload } },
+    draw: (envelope) => {
+      render(
+        loingTemplate(decodeMemberInfo(envelope.info), {
+          image: (key) => app.image(key),
+          signOut: (row) => void signOut(app, row),
+        }),
+        area,
+      );
+      return true;
+    },
+    drawRefused: (envelope) => {
+      render(
+        noLoingTemplate(drawsSection(envelope.info), () => app.loginGate.raise('memberHome', reload)),
+        area,
+      );
+      return true;
+    },
+  });
 }
 
 async function signOut(app: App, row: HTMLElement): Promise<void> {
   if (isGuarded(row)) return;
-  const envelope = await app.api.call(
+  await run(
+    app,
     endpoints.signOut,
     'memberHome',
     {},
-    { guard: row, preloader: '正在退出中' },
+    {
+      guard: row,
+      preloader: '正在退出中',
+      login: false,
+      ok: () => {
+        const area = memberArea(app);
+        if (area) render(nothing, area);
+        app.ui.showTab('tab1');
+      },
+      refused: () => app.ui.alert('登录失败'),
+    },
   );
-  if (!envelope) return;
-  if (isSuccess(envelope)) {
-    const area = memberArea(app);
-    if (area) render(nothing, area);
-    app.ui.showTab('tab1');
-  } else if (isFailure(envelope)) {
-    app.ui.alert('登录失败', ALERT_TITLE);
-  }
 }

@@ -1,8 +1,9 @@
 import type { App } from '../app';
 import { endpoints } from '../net/endpoints';
-import { infoText, isFailure, isSuccess } from '../net/envelope';
+import { infoText } from '../net/envelope';
+import { run } from '../net/run';
 import type { Countdown } from './countdown';
-import { ALERT_TITLE, fieldValue } from './fields';
+import { fieldValue } from './fields';
 import { mobileProblem } from './mobile';
 
 /** The alert for a registration entry that cannot be sent, or nothing when it can. */
@@ -23,13 +24,20 @@ export async function getCode(app: App, countdown: Countdown): Promise<void> {
   const mobile = fieldValue(app.ui.popup('register').el, 'mobile');
   const problem = mobileProblem(mobile);
   if (problem) {
-    app.ui.alert(problem, ALERT_TITLE);
+    app.ui.alert(problem);
     return;
   }
-  const envelope = await app.api.call(endpoints.sendSms, 'register', { mobile });
-  if (!envelope) return;
-  if (isSuccess(envelope)) countdown.start();
-  else if (isFailure(envelope)) app.ui.alert('验证码获取失败', ALERT_TITLE);
+  await run(
+    app,
+    endpoints.sendSms,
+    'register',
+    { mobile },
+    {
+      login: false,
+      ok: () => countdown.start(),
+      refused: () => app.ui.alert('验证码获取失败'),
+    },
+  );
 }
 
 /** Registers with the register popup's entries; on success the user logs in with the popup's arming. */
@@ -40,21 +48,24 @@ export async function register(app: App, button: HTMLElement): Promise<void> {
   const sms = fieldValue(popup.el, 'sms');
   const problem = registrationProblem(mobile, passwd, sms);
   if (problem) {
-    app.ui.alert(problem, ALERT_TITLE);
+    app.ui.alert(problem);
     return;
   }
-  const envelope = await app.api.call(
+  await run(
+    app,
     endpoints.register,
     'register',
     { mobile, passwd, sms },
-    { guard: button, preloader: '正在注册中' },
+    {
+      guard: button,
+      preloader: '正在注册中',
+      login: false,
+      ok: () => {
+        popup.close();
+        app.ui.popup('login').open();
+      },
+      // A refusal without a readable reason still has to tell the user something.
+      refused: (envelope) => app.ui.alert(infoText(envelope) || '注册失败'),
+    },
   );
-  if (!envelope) return;
-  if (isSuccess(envelope)) {
-    popup.close();
-    app.ui.popup('login').open();
-  } else if (isFailure(envelope)) {
-    // A refusal without a readable reason still has to tell the user something.
-    app.ui.alert(infoText(envelope) || '注册失败', ALERT_TITLE);
-  }
 }

@@ -1,10 +1,9 @@
 import { render } from 'lit-html';
-import { ALERT_TITLE } from '../account/fields';
 import { isMobileNumber } from '../account/mobile';
 import type { App, Loader } from '../app';
 import * as layouts from '../layouts/address';
 import { endpoints } from '../net/endpoints';
-import { isFailure, isSuccess, needsLogin } from '../net/envelope';
+import { run } from '../net/run';
 import { onTap } from '../platform/ui/guard';
 import type { Page } from '../platform/ui/types';
 import { addressList } from './list';
@@ -81,10 +80,11 @@ async function save(
   const entry = readEntry(form, cascade);
   const problem = addressProblem(entry);
   if (problem !== undefined || entry.streetId === undefined) {
-    if (problem) app.ui.alert(problem, ALERT_TITLE);
+    if (problem) app.ui.alert(problem);
     return;
   }
-  const envelope = await app.api.call(
+  await run(
+    app,
     endpoints.saveAddress,
     'newAddress',
     {
@@ -95,16 +95,14 @@ async function save(
       isDefault: entry.isDefault,
       streetDetail: entry.streetDetail,
     },
-    { guard: button },
+    // The form is never redrawn here, so whatever happens the typed values stay.
+    {
+      guard: button,
+      login: { site: 'newAddress', reEntry: () => app.ui.alert('登录成功'), alone: true },
+      ok: () => app.ui.alert('添加成功', undefined, () => backToList(app, page)),
+      refused: () => app.ui.alert('添加失败'),
+    },
   );
-  // The form is never redrawn here, so whatever happens the typed values stay.
-  if (!envelope) return;
-  if (needsLogin(envelope)) {
-    app.loginGate.raise('newAddress', () => app.ui.alert('登录成功', ALERT_TITLE));
-    return;
-  }
-  if (isSuccess(envelope)) app.ui.alert('添加成功', ALERT_TITLE, () => backToList(app, page));
-  else if (isFailure(envelope)) app.ui.alert('添加失败', ALERT_TITLE);
 }
 
 /** Steps back from the form to the address list below it and loads that list again. */

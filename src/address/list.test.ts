@@ -69,12 +69,15 @@ describe('the address list', () => {
     ['no answer', { fail: 'network' }],
     ['garbage', { body: '<html>' }],
     ['a record in place of a list', env('1', address(1))],
-  ])('after %s the list stays as it was: empty at first, the earlier cards later', async (_, answer) => {
+  ])('after %s the list stays as it was: "重试" at first, the earlier cards later', async (_, answer) => {
     const t = await setup(answer);
-    expect(t.area.childElementCount).toBe(0);
+    expect(t.cards()).toHaveLength(0);
+    expect(t.area.textContent?.trim()).toBe('重试');
     t.fake.on(ADDRESSES, env('1', [address(1)]));
-    addressList(t.app, t.page);
+    t.area.querySelector('button')?.click();
     await settle();
+    expect(t.fake.sent(ADDRESSES)).toHaveLength(2);
+    expect(t.cards()).toHaveLength(1);
     t.fake.on(ADDRESSES, answer);
     addressList(t.app, t.page);
     await settle();

@@ -3,8 +3,9 @@ import type { App } from '../app';
 import { regionOptions } from '../layouts/address';
 import { records } from '../net/decode';
 import { type Endpoint, endpoints } from '../net/endpoints';
-import { infoList, isSuccess } from '../net/envelope';
+import { infoList } from '../net/envelope';
 import { latest } from '../net/latest';
+import { run } from '../net/run';
 import { decodeRegion, type RegionItem } from './records';
 
 export { decodeRegion, type RegionItem } from './records';
@@ -87,19 +88,18 @@ export function area(app: App, form: HTMLElement): RegionCascade {
   ): Promise<void> => {
     const { endpoint } = areaArray[level];
     const parent = level > 0 && parentId !== undefined ? { [areaArray[level - 1].field]: parentId } : {};
-    const envelope = await app.api.call(endpoint, 'region', parent);
-    if (!isLatest()) return;
     const rows = level > 0 && afterChange ? emptiedAfterChange[level as 1 | 2 | 3] : undefined;
-    if (!envelope) {
-      if (rows) emptyFrom(rows.failed);
-      return;
-    }
-    if (!isSuccess(envelope)) return;
-    const regions = records(infoList(envelope), decodeRegion);
-    if (regions.length === 0) {
-      if (rows) emptyFrom(rows.empty);
-      return;
-    }
+    let regions: readonly RegionItem[] = [];
+    await run(app, endpoint, 'region', parent, {
+      login: false,
+      alive: isLatest,
+      failed: () => rows && emptyFrom(rows.failed),
+      ok: (envelope) => {
+        regions = records(infoList(envelope), decodeRegion);
+        if (regions.length === 0 && rows) emptyFrom(rows.empty);
+      },
+    });
+    if (regions.length === 0) return;
     fill(level, regions);
     if (level < 3) await follow((level + 1) as Level, regions[0].id, isLatest, afterChange);
   };

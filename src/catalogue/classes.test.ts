@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { env, type FakeAnswer, settle } from '../../test/fake-store';
 import { FIRST_CLASS_PATH, FIRST_CLASSES, SECOND_CLASS_PATH } from '../../test/fixtures';
 import { createTestApp } from '../../test/harness';
@@ -135,5 +135,28 @@ describe('category browser', () => {
     expect(t.entries()).toEqual([]);
     expect(t.store.get('fId')).toBeNull();
     expect(t.fake.sent(SECOND)).toEqual([]);
+  });
+});
+
+describe('category browser after a failed load', () => {
+  test.each<[string, FakeAnswer]>([
+    ['no answer', { fail: 'network' }],
+    ['a status "0"', env('0', '查询失败')],
+  ])('with %s the first column offers "重试", which asks again and fills it', async (_, answer) => {
+    const t = await started(answer);
+    const column = t.screen.querySelector<HTMLElement>('[data-area="firstClass"]') as HTMLElement;
+    expect(t.entries()).toHaveLength(0);
+    await vi.waitFor(() => expect(column.textContent?.trim()).toBe('重试'));
+    expect(t.fake.sent(SECOND)).toHaveLength(0);
+    t.fake.on(FIRST, env('1', firstClasses));
+    column.querySelector('button')?.click();
+    await settle();
+    expect(t.fake.sent(FIRST).map((r) => r.params.get('callback'))).toEqual([
+      'fClassCallback',
+      'fClassCallback',
+    ]);
+    expect(t.highlighted()).toEqual(['酒水饮料']);
+    expect(t.secondNames()).toEqual(['类1-甲', '类1-乙']);
+    expect(column.textContent).not.toContain('重试');
   });
 });

@@ -3,7 +3,7 @@ import type { App, Loader } from '../app';
 import { firstClass, secondClass } from '../layouts/classes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
-import { isSuccess } from '../net/envelope';
+import { run } from '../net/run';
 import { isGuarded } from '../platform/ui/guard';
 import { decodeFirstClass, decodeSecondClass } from './records';
 
@@ -20,13 +20,13 @@ export interface ClassBrowser {
   showSecondClasses(info: unknown): void;
 }
 
-const browsers = new WeakMap<HTMLElement, ClassBrowser>();
-
 /** The category screen, wherever it is asked for; its tap action is bound once. */
 export function classBrowser(app: App): ClassBrowser {
-  const page = app.ui.view('classView').pages[0].el;
-  const known = browsers.get(page);
-  if (known) return known;
+  const page = app.ui.view('classView').pages[0];
+  return page.keep('classBrowser', () => makeBrowser(app, page.el));
+}
+
+function makeBrowser(app: App, page: HTMLElement): ClassBrowser {
   const first = page.querySelector<HTMLElement>('[data-area="firstClass"]');
   const second = page.querySelector<HTMLElement>('[data-area="secondClass"]');
   if (!first || !second) throw new Error('category screen areas missing');
@@ -54,25 +54,30 @@ export function classBrowser(app: App): ClassBrowser {
       event.target instanceof Element ? event.target.closest<HTMLElement>('.first-class-entry') : null;
     if (entry && first.contains(entry)) void chooseFirstClass(app, browser, entry);
   });
-  browsers.set(page, browser);
   return browser;
 }
 
 async function chooseFirstClass(app: App, browser: ClassBrowser, entry: HTMLElement): Promise<void> {
   if (isGuarded(entry)) return;
   const id = entry.dataset.id ?? '';
-  const envelope = await app.api.call(
+  await run(
+    app,
     endpoints.secondClasses,
     'tap',
     { firstClassId: id },
-    { guard: entry, busy: true },
+    {
+      guard: entry,
+      busy: true,
+      login: false,
+      ok: (envelope) => {
+        browser.showSecondClasses(envelope.info);
+        const index = [...browser.first.querySelectorAll('.first-class-entry')].indexOf(entry);
+        browser.highlight((candidate) => candidate === entry);
+        app.store.set(FIRST_ID, id);
+        app.store.set(FIRST_INDEX, String(index));
+      },
+    },
   );
-  if (!envelope || !isSuccess(envelope)) return;
-  browser.showSecondClasses(envelope.info);
-  const index = [...browser.first.querySelectorAll('.first-class-entry')].indexOf(entry);
-  browser.highlight((candidate) => candidate === entry);
-  app.store.set(FIRST_ID, id);
-  app.store.set(FIRST_INDEX, String(index));
 }
 
 function renderFirstClasses(browser: ClassBrowser, info: unknown): string[] {
@@ -82,36 +87,67 @@ function renderFirstClasses(browser: ClassBrowser, info: unknown): string[] {
 }
 
 async function loadSecondClasses(app: App, browser: ClassBrowser, firstClassId: string): Promise<void> {
-  const envelope = await app.api.call(endpoints.secondClasses, 'classes', { firstClassId });
-  if (envelope && isSuccess(envelope)) browser.showSecondClasses(envelope.info);
+  await run(
+    app,
+    endpoints.secondClasses,
+    'classes',
+    { firstClassId },
+    {
+      login: false,
+      ok: (envelope) => browser.showSecondClasses(envelope.info),
+    },
+  );
+}
+
+/**
+ * The first-level classes, drawn; then `drawn` with their ids, on status "1" only. When none could
+ * be drawn the column offers "重试", which sends the same call again.
+ */
+function loadFirstClasses(app: App, browser: ClassBrowser, drawn: (ids: string[]) => void): void {
+  let drew = false;
+  void run(
+    app,
+    endpoints.firstClasses,
+    'classes',
+    {},
+    {
+      login: false,
+      ok: (envelope) => {
+        drew = true;
+        browser.first.querySelector(':scope > [data-state]')?.remove();
+        drawn(renderFirstClasses(browser, envelope.info));
+      },
+    },
+  ).then(() => {
+    if (!drew) offerRetry(browser.first, () => loadFirstClasses(app, browser, drawn));
+  });
+}
+
+// The category tab is not on the first screen: its "重试" arrives only when a load has failed.
+function offerRetry(area: HTMLElement, retry: () => void): void {
+  void import('../lists/area').then(({ showRetry }) => showRetry(area, retry));
 }
 
 /** Start loader: fills the category tab and selects its first class. */
 export const classList: Loader = (app) => {
   const browser = classBrowser(app);
-  void (async () => {
-    const envelope = await app.api.call(endpoints.firstClasses, 'classes');
-    if (!envelope || !isSuccess(envelope)) return;
-    const ids = renderFirstClasses(browser, envelope.info);
+  loadFirstClasses(app, browser, (ids) => {
     browser.highlight((_, index) => index === 0);
     // With an empty list the keys are still written and the request still goes, without a class id.
     const firstId = ids[0] ?? '';
     app.store.set(FIRST_ID, firstId);
     app.store.set(FIRST_INDEX, '0');
-    await loadSecondClasses(app, browser, firstId);
-  })();
+    void loadSecondClasses(app, browser, firstId);
+  });
 };
 
 /** Restores the remembered selection when the category tab comes back into view. */
 export const backClassList: Loader = (app) => {
   const browser = classBrowser(app);
-  void (async () => {
-    const envelope = await app.api.call(endpoints.firstClasses, 'classes');
-    if (!envelope || !isSuccess(envelope)) return;
-    renderFirstClasses(browser, envelope.info);
+  loadFirstClasses(app, browser, () => {
     const stored = app.store.get(FIRST_INDEX);
     const position = stored === null || stored === '' ? 0 : Number(stored);
     browser.highlight((_, index) => index === position);
-    await loadSecondClasses(app, browser, app.store.get(FIRST_ID) ?? '');
-  })();
+    void loadSecondClasses(app, browser, app.store.get(FIRST_ID) ?? '');
+  });
 };

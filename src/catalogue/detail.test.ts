@@ -158,13 +158,74 @@ describe('the product detail loads', () => {
     ['no answer', { fail: 'timeout' } as const],
     ['an unreadable body', { body: 'oops' }],
     ['an info that is no record', env('1', [PRODUCT])],
-  ])('a detail answered with %s leaves the body empty and asks nothing more', async (_, answer) => {
-    const t = setup({ detail: answer });
+  ])(
+    'a detail answered with %s shows only "重试", asks nothing more, and "重试" sends the same call',
+    async (_, answer) => {
+      const t = setup({ detail: answer });
+      const screen = await t.open();
+      const body = screen.area('scroll');
+      expect(Array.from(body.querySelectorAll('button'), (b) => b.textContent?.trim())).toEqual(['重试']);
+      expect(body.querySelector('.detail-name')).toBeNull();
+      expect([...t.sent('streets'), ...t.sent('pictures'), ...t.sent('reviews')]).toHaveLength(0);
+      expect(shownAlert()).toBeUndefined();
+      expect(t.ui.indicator.visible).toBe(false);
+
+      t.fake.on(PATHS.detail, env('1', PRODUCT));
+      body.querySelector<HTMLElement>('button')?.click();
+      await settle(100);
+      expect(t.sent('detail').map((r) => r.params.get('id'))).toEqual(['12', '12']);
+      expect(body.querySelector('.detail-name')?.textContent).toBe(PRODUCT.name);
+      expect(body.textContent).not.toContain('重试');
+      expect(t.sent('reviews')).toHaveLength(1);
+    },
+  );
+});
+
+describe('while the detail waits, and after the shopper left', () => {
+  test('a placeholder hidden from assistive technology holds the body until the product lands', async () => {
+    const t = setup();
+    t.fake.hold(PATHS.detail);
     const screen = await t.open();
-    expect(screen.area('scroll').childElementCount).toBe(0);
+    const body = screen.area('scroll');
+    expect(body.getAttribute('aria-busy')).toBe('true');
+    expect(body.querySelector('[data-state="waiting"]')?.getAttribute('aria-hidden')).toBe('true');
+    expect(body.textContent?.trim()).toBe('');
+
+    for (const held of t.fake.takeHeld()) held.answer(env('1', PRODUCT));
+    await settle(100);
+    expect(body.querySelector('[data-state]')).toBeNull();
+    expect(body.hasAttribute('aria-busy')).toBe(false);
+    expect(body.querySelector('.detail-name')?.textContent).toBe(PRODUCT.name);
+  });
+
+  test('a product answer after the back step draws nothing and sends no streets, pictures or reviews', async () => {
+    const t = setup();
+    t.fake.hold(PATHS.detail);
+    const screen = await t.open();
+    t.ui.view('classView').back();
+    await settle(100);
+    for (const held of t.fake.takeHeld()) held.answer(env('1', PRODUCT));
+    await settle(100);
+    expect(screen.el.querySelector('.detail-name')).toBeNull();
     expect([...t.sent('streets'), ...t.sent('pictures'), ...t.sent('reviews')]).toHaveLength(0);
-    expect(shownAlert()).toBeUndefined();
-    expect(t.ui.indicator.visible).toBe(false);
+  });
+
+  test('follow-up answers after the back step fill nothing and raise no login', async () => {
+    const t = setup();
+    t.fake.hold(PATHS.streets).hold(PATHS.pictures).hold(PATHS.reviews);
+    const screen = await t.open();
+    t.ui.view('classView').back();
+    await settle(100);
+    const held = t.fake.takeHeld();
+    expect(held.map((h) => h.request.path)).toEqual([PATHS.streets, PATHS.pictures, PATHS.reviews]);
+    held[0].answer(env('1', [{ id: 5, name: '张掖路街道' }]));
+    held[1].answer(env('1', [{ imagePojo: { tempKey: 'goods/12/1' } }]));
+    held[2].answer(env('1', [{ description: '很好喝' }], true));
+    await settle(100);
+    expect(screen.area('streets').childElementCount).toBe(0);
+    expect(screen.area('pics').childElementCount).toBe(0);
+    expect(screen.area('reviews').textContent).not.toContain('很好喝');
+    expect(document.querySelector('[role="dialog"][aria-label="登录"]:not([hidden])')).toBeNull();
   });
 });
 

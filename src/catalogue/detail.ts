@@ -1,12 +1,13 @@
 import { render } from 'lit-html';
-import { ALERT_TITLE } from '../account/fields';
 import type { App, Loader, LoginSite } from '../app';
 import * as layouts from '../layouts/detail';
 import { empty } from '../layouts/empty';
+import { type Liveness, loadArea } from '../lists/area';
 import { asFields, records } from '../net/decode';
 import { type Endpoint, endpoints } from '../net/endpoints';
-import { infoText, isFailure, isSuccess, needsLogin } from '../net/envelope';
+import { infoText } from '../net/envelope';
 import type { Params } from '../net/request';
+import { run } from '../net/run';
 import { delegate } from '../platform/ui/guard';
 import { createSlider } from '../platform/ui/slider';
 import {
@@ -15,6 +16,7 @@ import {
   decodeGoodsImage,
   decodeStreet,
   type GoodsDetail,
+  type GoodsImageItem,
 } from './productRecords';
 import { richText } from './richText';
 
@@ -82,28 +84,42 @@ const SAVES = {
  * "收藏" or "加入购物车": the button takes no taps while its call runs. A login answer raises the
  * popup with nothing to run afterwards: the user taps again.
  */
-async function save(app: App, action: SaveAction, button: HTMLElement, quantity: number): Promise<void> {
-  const envelope = await app.api.call(
-    action.endpoint,
-    'detail',
-    action.params(button.dataset.id ?? '', quantity),
-    { guard: button, preloader: action.preloader },
-  );
-  if (!envelope) return;
-  if (needsLogin(envelope)) app.loginGate.raise(action.loginSite);
-  if (isSuccess(envelope)) app.ui.alert(action.done, ALERT_TITLE);
-  if (isFailure(envelope)) app.ui.alert(infoText(envelope) || action.refused, ALERT_TITLE);
+async function save(
+  app: App,
+  action: SaveAction,
+  goodsId: string,
+  quantity: number,
+  control: HTMLElement,
+): Promise<void> {
+  await run(app, action.endpoint, 'detail', action.params(goodsId, quantity), {
+    guard: control,
+    preloader: action.preloader,
+    login: { site: action.loginSite },
+    ok: () => app.ui.alert(action.done),
+    refused: (envelope) => app.ui.alert(infoText(envelope) || action.refused),
+  });
 }
 
 /** `addCart`: adds the product with the stepper's quantity to the server cart. */
-function addCart(app: App, button: HTMLElement, quantity: number): Promise<void> {
-  return save(app, SAVES.addCart, button, quantity);
+function addCart(app: App, goodsId: string, quantity: number, control: HTMLElement): Promise<void> {
+  return save(app, SAVES.addCart, goodsId, quantity, control);
 }
 
-async function loadStreets(app: App, areas: DetailAreas, streetId: string): Promise<void> {
-  const envelope = await app.api.call(endpoints.streets, 'detail', { streetId });
-  if (!envelope || !isSuccess(envelope)) return;
-  const streets = records(envelope.info, decodeStreet);
+async function loadStreets(app: App, page: Liveness, areas: DetailAreas, streetId: string): Promise<void> {
+  await run(
+    app,
+    endpoints.streets,
+    'detail',
+    { streetId },
+    {
+      login: false,
+      alive: () => page.alive,
+      ok: (envelope) => showStreets(areas, records(envelope.info, decodeStreet)),
+    },
+  );
+}
+
+function showStreets(areas: DetailAreas, streets: readonly { id: string; name: string }[]): void {
   areas.streets.replaceChildren(
     ...streets.map((street, i) => {
       const option = document.createElement('option');
@@ -115,10 +131,21 @@ async function loadStreets(app: App, areas: DetailAreas, streetId: string): Prom
   areas.streets.selectedIndex = streets.length > 0 ? 0 : -1;
 }
 
-async function loadPictures(app: App, areas: DetailAreas, id: string): Promise<void> {
-  const envelope = await app.api.call(endpoints.goodsImages, 'detail', { id });
-  if (!envelope || !isSuccess(envelope)) return;
-  const pics = records(envelope.info, decodeGoodsImage);
+async function loadPictures(app: App, page: Liveness, areas: DetailAreas, id: string): Promise<void> {
+  let pics: readonly GoodsImageItem[] = [];
+  await run(
+    app,
+    endpoints.goodsImages,
+    'detail',
+    { id },
+    {
+      login: false,
+      alive: () => page.alive,
+      ok: (envelope) => {
+        pics = records(envelope.info, decodeGoodsImage);
+      },
+    },
+  );
   if (pics.length === 0) return;
   render(
     layouts.productPics(pics, (key) => app.image(key)),
@@ -130,13 +157,18 @@ async function loadPictures(app: App, areas: DetailAreas, id: string): Promise<v
   );
 }
 
-async function loadReviews(app: App, areas: DetailAreas, id: string): Promise<void> {
-  const envelope = await app.api.call(endpoints.reviews, 'detail', { id });
-  if (!envelope) return;
-  if (needsLogin(envelope)) app.loginGate.raise('popup');
-  if (!isSuccess(envelope)) return;
-  const reviews = records(envelope.info, decodeEvaluate);
-  render(reviews.length > 0 ? layouts.evaluate(reviews) : empty(), areas.reviews);
+function loadReviews(app: App, page: Liveness, areas: DetailAreas, id: string): Promise<unknown> {
+  return loadArea(app, page, areas.reviews, {
+    endpoint: endpoints.reviews,
+    site: 'detail',
+    params: { id },
+    placeholder: 'cards',
+    draw: (envelope) => {
+      const reviews = records(envelope.info, decodeEvaluate);
+      render(reviews.length > 0 ? layouts.evaluate(reviews) : empty(), areas.reviews);
+      return true;
+    },
+  });
 }
 
 async function showRichText(app: App, areas: DetailAreas, goods: GoodsDetail): Promise<void> {
@@ -172,8 +204,8 @@ function bindControls(app: App, areas: DetailAreas): void {
       quantity += 1;
       showQuantity();
     },
-    favourite: (button) => void save(app, SAVES.favourite, button, quantity),
-    addCart: (button) => void addCart(app, button, quantity),
+    favourite: (button) => void save(app, SAVES.favourite, button.dataset.id ?? '', quantity, button),
+    addCart: (button) => void addCart(app, button.dataset.id ?? '', quantity, button),
   };
   // Delegated on the body, not on the rich text: server text carries no data-* attributes.
   delegate(areas.root, '[data-action]', (button) => actions[button.dataset.action ?? '']?.(button));
@@ -194,19 +226,26 @@ export const detail: Loader = (app, page) => {
   const body = page.el.querySelector<HTMLElement>('[data-area="scroll"]');
   if (!body) return;
   const id = page.query.id ?? '';
-  void (async () => {
-    const envelope = await app.api.call(endpoints.goodsDetail, 'detail', { id }, { busy: true });
-    const fields = envelope && isSuccess(envelope) ? asFields(envelope.info) : undefined;
-    if (!fields || !page.alive) return;
-    const goods = decodeGoodsDetail(fields, id);
-    screens += 1;
-    render(layouts.detail(goods, `detail${screens}`), body);
-    const areas = areasOf(body);
-    if (!areas) return;
-    void loadStreets(app, areas, goods.streetId);
-    bindControls(app, areas);
-    void loadPictures(app, areas, id);
-    void loadReviews(app, areas, id);
-    void showRichText(app, areas, goods);
-  })();
+  void loadArea(app, page, body, {
+    endpoint: endpoints.goodsDetail,
+    site: 'detail',
+    params: { id },
+    placeholder: 'detail',
+    handling: { busy: true, login: false },
+    draw: (envelope) => {
+      const fields = asFields(envelope.info);
+      if (!fields) return false;
+      const goods = decodeGoodsDetail(fields, id);
+      screens += 1;
+      render(layouts.detail(goods, `detail${screens}`), body);
+      const areas = areasOf(body);
+      if (!areas) return true;
+      void loadStreets(app, page, areas, goods.streetId);
+      bindControls(app, areas);
+      void loadPictures(app, page, areas, id);
+      void loadReviews(app, page, areas, id);
+      void showRichText(app, areas, goods);
+      return true;
+    },
+  });
 };

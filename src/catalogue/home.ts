@@ -6,13 +6,20 @@ import type { HomeArea } from '../layouts/pages/home';
 import { bindCityPanel } from '../location/cities';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
-import { infoList, isSuccess } from '../net/envelope';
+import { infoList } from '../net/envelope';
+import { run } from '../net/run';
 import { FIRST_PICTURE_WAIT_MS, pictureShown } from '../platform/ui/first-paint';
 import { delegate, isGuarded } from '../platform/ui/guard';
 import { createSlider, type Slider } from '../platform/ui/slider';
 import { TAB_IDS } from '../platform/ui/types';
 import { classBrowser } from './classes';
-import { type AdvertItem, type AdvertType, decodeAdvert, decodeBrandTile } from './records';
+import {
+  type AdvertItem,
+  type AdvertType,
+  type BrandTileItem,
+  decodeAdvert,
+  decodeBrandTile,
+} from './records';
 
 const BUSY_TEXT = '系统繁忙，操作失败';
 
@@ -75,8 +82,6 @@ interface HomeState {
   slider?: Promise<Slider | undefined>;
 }
 
-const states = new WeakMap<HTMLElement, HomeState>();
-
 function area(root: HTMLElement, name: HomeArea): HTMLElement | null {
   return root.querySelector<HTMLElement>(`[data-area="${name}"]`);
 }
@@ -93,28 +98,46 @@ function bindShortcuts(app: App, root: HTMLElement): void {
 
 /** `firstScreen` settles when the advert pictures are on screen, or when there will be none. */
 async function loadBrands(app: App, root: HTMLElement, firstScreen: Promise<void>): Promise<void> {
-  const envelope = await app.api.call(endpoints.homeBrands, 'home');
-  if (!envelope) {
-    app.ui.alert(BUSY_TEXT, null);
-    return;
-  }
+  let tiles: readonly BrandTileItem[] = [];
+  await run(
+    app,
+    endpoints.homeBrands,
+    'home',
+    {},
+    {
+      login: false,
+      failed: () => app.ui.alert(BUSY_TEXT, null),
+      ok: (envelope) => {
+        if (infoList(envelope).length > 0) tiles = records(envelope.info, decodeBrandTile);
+      },
+    },
+  );
   const box = area(root, 'brandBox');
-  if (!box || !isSuccess(envelope) || infoList(envelope).length === 0) return;
+  if (!box || tiles.length === 0) return;
   await firstScreen;
   render(
-    brandBox(records(envelope.info, decodeBrandTile), (key) => app.image(key)),
+    brandBox(tiles, (key) => app.image(key)),
     box,
   );
 }
 
 async function loadAdverts(app: App, root: HTMLElement, state: HomeState): Promise<void> {
-  const envelope = await app.api.call(endpoints.adverts, 'home');
-  if (!envelope) {
-    app.ui.alert(BUSY_TEXT, null);
-    return;
-  }
-  if (!isSuccess(envelope) || infoList(envelope).length === 0) return;
-  const groups = placeAdverts(envelope.info);
+  let info: unknown;
+  await run(
+    app,
+    endpoints.adverts,
+    'home',
+    {},
+    {
+      login: false,
+      failed: () => app.ui.alert(BUSY_TEXT, null),
+      ok: (envelope) => {
+        if (infoList(envelope).length > 0) info = envelope.info;
+      },
+    },
+  );
+  if (info === undefined) return;
+  const groups = placeAdverts(info);
   const image = (key: string) => app.image(key);
   const track = area(root, 'sliderTrack');
   const slides = area(root, 'slides');
@@ -156,15 +179,20 @@ export async function classItem(app: App, classId: string, tile: Element | null 
   if (tile && isGuarded(tile)) return;
   const browser = classBrowser(app);
   browser.highlight((entry) => entry.dataset.id === classId);
-  const envelope = await app.api.call(
+  await run(
+    app,
     endpoints.secondClasses,
     'homeTile',
     { firstClassId: classId },
-    { guard: tile },
+    {
+      guard: tile,
+      login: false,
+      ok: (envelope) => {
+        browser.showSecondClasses(envelope.info);
+        app.ui.showTab('tab2');
+      },
+    },
   );
-  if (!envelope || !isSuccess(envelope)) return;
-  browser.showSecondClasses(envelope.info);
-  app.ui.showTab('tab2');
 }
 
 /** Binds the city link and the shortcut tiles, and sends the brand and advertisement requests. */
@@ -172,12 +200,10 @@ export const home: Loader = (app, page) => {
   const root = page.el;
   // Delegated and bound once per panel, so a second run changes nothing.
   bindCityPanel(app);
-  let state = states.get(root);
-  const fresh = !state;
-  if (!state) {
-    state = {};
-    states.set(root, state);
-  }
+  const state = page.keep('home', (): HomeState => {
+    bindShortcuts(app, root);
+    return {};
+  });
   // Whatever the adverts bring, or if they never come, the brands are drawn in the end.
   let advertsDone = () => {};
   const firstScreen = Promise.race([
@@ -186,5 +212,4 @@ export const home: Loader = (app, page) => {
   ]);
   void loadBrands(app, root, firstScreen);
   void loadAdverts(app, root, state).finally(advertsDone);
-  if (fresh) bindShortcuts(app, root);
 };

@@ -289,15 +289,27 @@ describe('the product list shows', () => {
     ['a status "0"', env('0', '失败')],
     ['a status outside "1" and "0"', env('2', [[goods(1)]])],
     ['a body without wrapped JSON', { body: '<html>busy</html>' }],
-  ])('a blank list with nothing armed after a first page with %s', async (_, answer) => {
-    const t = setup();
-    t.fake.queue(GOODS, answer);
-    const screen = await t.open(CLASS_ROUTE);
-    expect(screen.list.childElementCount).toBe(0);
-    expect([signalRefresh(screen.scroll), signalEnd(screen.scroll)]).toEqual([false, false]);
-    expect(t.ui.indicator.visible).toBe(false);
-    expect(t.fake.sent(BRANDS)).toHaveLength(1);
-  });
+  ])(
+    'no items, only "重试", and nothing armed after a first page with %s; "重试" sends it again and arms',
+    async (_, answer) => {
+      const t = setup();
+      t.fake.queue(GOODS, answer);
+      const screen = await t.open(CLASS_ROUTE);
+      expect(screen.list.querySelector('[data-key]')).toBeNull();
+      expect(Array.from(screen.list.querySelectorAll('button'), (b) => b.textContent?.trim())).toEqual([
+        '重试',
+      ]);
+      expect([signalRefresh(screen.scroll), signalEnd(screen.scroll)]).toEqual([false, false]);
+      expect(t.ui.indicator.visible).toBe(false);
+      expect(t.fake.sent(BRANDS)).toHaveLength(1);
+      screen.list.querySelector('button')?.click();
+      await settle();
+      const [first, again] = t.fake.sent(GOODS).map((r) => [...r.params].filter(([k]) => k !== '_'));
+      expect(again).toEqual(first);
+      expect(screen.list.querySelector('[data-key]')).not.toBeNull();
+      expect(signalEnd(screen.scroll)).toBe(true);
+    },
+  );
 
   test('with no position stored, the device is read and geocoded before the first page and the brands', async () => {
     const t = setup({ stored: false });

@@ -14,8 +14,9 @@ import { withPosition } from '../location/position';
 import { storedPosition } from '../location/stored';
 import { records } from '../net/decode';
 import { endpoints, type SiteOf } from '../net/endpoints';
-import { infoList, isSuccess } from '../net/envelope';
+import { infoList } from '../net/envelope';
 import type { Params } from '../net/request';
+import { run } from '../net/run';
 import { delegate } from '../platform/ui/guard';
 import type { Page } from '../platform/ui/types';
 import { type BrandItem, decodeBrand } from './productRecords';
@@ -90,13 +91,21 @@ function showBrands(app: App, screen: ListScreen): void {
 
 /** Fills the brand panel with the brands of the screen's class. */
 async function getBrands(app: App, screen: ListScreen): Promise<void> {
-  const envelope = await app.api.call(endpoints.brands, 'productList', {
-    secondClassId: screen.secondClassId,
-  });
-  if (!envelope || !isSuccess(envelope)) return;
-  screen.brands = records(envelope.info, decodeBrand);
-  screen.marked = undefined;
-  showBrands(app, screen);
+  await run(
+    app,
+    endpoints.brands,
+    'productList',
+    { secondClassId: screen.secondClassId },
+    {
+      login: false,
+      alive: () => screen.page.alive,
+      ok: (envelope) => {
+        screen.brands = records(envelope.info, decodeBrand);
+        screen.marked = undefined;
+        showBrands(app, screen);
+      },
+    },
+  );
 }
 
 /**
@@ -129,14 +138,16 @@ async function getClassProduct(
   latitude: string,
 ): Promise<void> {
   const { areas, goods } = screen;
-  const first =
+  const [site, params]: [GoodsSite, Params] =
     screen.tileBrand !== undefined
-      ? replacePage(app, areas, goods, 'byHomeBrand', { brandId: screen.tileBrand, longitude, latitude })
-      : replacePage(app, areas, goods, 'byClass', {
-          secondClassId: screen.secondClassId,
-          longitude,
-          latitude,
-        });
+      ? ['byHomeBrand', { brandId: screen.tileBrand, longitude, latitude }]
+      : ['byClass', { secondClassId: screen.secondClassId, longitude, latitude }];
+  // "重试" after a failed first page sends it again and arms paging once it brings products
+  const again = (): void =>
+    void replacePage(app, areas, goods, site, params, undefined, again).then((shown) => {
+      if (shown === 'items') armPaging(app, areas, goods);
+    });
+  const first = replacePage(app, areas, goods, site, params, undefined, again);
   if (screen.tileBrand === undefined) {
     void getBrands(app, screen);
     delegate(screen.page.el, '[data-action="filter"]', () => {

@@ -171,9 +171,11 @@ export function searchSubmit(screen: SearchScreen): void {
   if (isBlank(keyword)) return;
   withPosition(screen.app, 'search', (longitude, latitude) => {
     const params = searchParams(keyword, undefined, { latitude, longitude });
-    void replacePage(screen.app, screen.areas, screen.list, 'submit', params).then((shown) =>
-      showState(screen, orderAfter(barAfter(screen.state, 'submit', shown), shown, 'default')),
-    );
+    const send = (): void =>
+      void replacePage(screen.app, screen.areas, screen.list, 'submit', params, undefined, send).then(
+        (shown) => showState(screen, orderAfter(barAfter(screen.state, 'submit', shown), shown, 'default')),
+      );
+    send();
   });
 }
 

@@ -140,3 +140,109 @@ describe('keyset paging', () => {
     expect(t.areas.scroll.getAttribute('aria-busy')).toBeNull();
   });
 });
+
+describe('what a paged list shows while it waits and after a failure', () => {
+  const buttons = (el: HTMLElement) =>
+    Array.from(el.querySelectorAll('button'), (b) => b.textContent?.trim());
+  const endText = (t: ReturnType<typeof setup>) =>
+    t.areas.scroll.querySelector('.list-end')?.textContent?.trim() ?? '';
+
+  test('a blank list holds item shapes, hidden from assistive technology, until its first page lands', async () => {
+    const t = setup();
+    t.fake.hold(GOODS);
+    const first = firstPage(t.app, t.areas, spec, 'list');
+    expect(t.areas.list.getAttribute('aria-busy')).toBe('true');
+    const waiting = t.areas.list.querySelector('[data-state="waiting"]');
+    expect(waiting?.getAttribute('aria-hidden')).toBe('true');
+    expect(waiting?.querySelectorAll('.ph-item').length).toBeGreaterThan(0);
+    t.fake.takeHeld()[0].answer(env('1', rows(1, 2)));
+    await first;
+    expect(t.areas.list.querySelector('[data-state]')).toBeNull();
+    expect(t.areas.list.hasAttribute('aria-busy')).toBe(false);
+    expect(t.ids()).toEqual(['1', '2']);
+  });
+
+  test.each([
+    ['no answer', { fail: 'network' } as const],
+    ['a status "0"', env('0', '失败')],
+    ['an unknown status', env('5', rows(1))],
+  ])('after a first page with %s, "重试" sends the same call and then paging is armed', async (_, answer) => {
+    const t = setup();
+    t.fake.on(GOODS, env('1', rows(4, 5)));
+    t.fake.queue(GOODS, answer);
+    await firstPage(t.app, t.areas, spec, 'list', { shopId: 9, longitude: '1.5' });
+    expect(buttons(t.areas.list)).toEqual(['重试']);
+    expect(t.ids()).toEqual([]);
+    t.areas.list.querySelector('button')?.click();
+    await settle();
+    const [before, again] = t.fake.sent(GOODS).map((r) => [...r.params].filter(([k]) => k !== '_'));
+    expect(again).toEqual(before);
+    expect(t.ids()).toEqual(['4', '5']);
+    expect(buttons(t.areas.list)).toEqual([]);
+    expect(signalEnd(t.areas.scroll)).toBe(true);
+  });
+
+  test('a list already shown keeps its items when a refresh fails, with no "重试"', async () => {
+    const t = setup();
+    t.fake.on(GOODS, env('1', rows(1, 2)));
+    await firstPage(t.app, t.areas, spec, 'list');
+    t.fake.on(GOODS, { fail: 'timeout' });
+    await replacePage(t.app, t.areas, spec, 'pull');
+    expect(t.ids()).toEqual(['1', '2']);
+    expect(buttons(t.areas.list)).toEqual([]);
+  });
+
+  test('"加载中…" shows at the end while a next page loads; "没有更多了" after an empty one, gone after a refresh', async () => {
+    const t = setup();
+    t.fake.on(GOODS, env('1', rows(1, 2)));
+    await firstPage(t.app, t.areas, spec, 'list');
+    expect(endText(t)).toBe('');
+    t.fake.hold(GOODS);
+    signalEnd(t.areas.scroll);
+    expect(endText(t)).toBe('加载中…');
+    t.fake.takeHeld()[0].answer(env('1', rows(3)));
+    await settle();
+    expect(endText(t)).toBe('');
+    signalEnd(t.areas.scroll);
+    expect(endText(t)).toBe('加载中…');
+    t.fake.takeHeld()[0].answer(env('1', [[]]));
+    await settle();
+    expect(endText(t)).toBe('没有更多了');
+    expect(t.areas.list.nextElementSibling?.textContent?.trim()).toBe('没有更多了');
+    t.fake.release(GOODS);
+    signalRefresh(t.areas.scroll);
+    await settle();
+    expect(endText(t)).toBe('');
+  });
+
+  test('a next page that fails leaves no text at the end, and the next arrival asks again', async () => {
+    const t = setup();
+    t.fake.on(GOODS, env('1', rows(1, 2)));
+    await firstPage(t.app, t.areas, spec, 'list');
+    t.fake.on(GOODS, { fail: 'network' });
+    signalEnd(t.areas.scroll);
+    await settle();
+    expect(endText(t)).toBe('');
+    signalEnd(t.areas.scroll);
+    expect(t.fake.sent(GOODS).map((r) => r.params.get('maxRecordId'))).toEqual([null, '2', '2']);
+  });
+});
+
+describe('a paged list whose screen is gone', () => {
+  test('drops a first page and a next page that answer after the screen has gone, and arms nothing', async () => {
+    const t = setup();
+    const page = { alive: true };
+    const areas: PagedAreas = { ...t.areas, page };
+    t.fake.on(GOODS, env('1', rows(1, 2)));
+    await firstPage(t.app, areas, spec, 'list');
+    t.fake.hold(GOODS);
+    signalEnd(areas.scroll);
+    const reload = firstPage(t.app, areas, spec, 'list');
+    page.alive = false;
+    for (const held of t.fake.takeHeld()) held.answer(env('1', rows(8, 9)));
+    await expect(reload).resolves.toBeUndefined();
+    await settle();
+    expect(t.ids()).toEqual(['1', '2']);
+    expect(areas.scroll.querySelector('.list-end')?.textContent?.trim() ?? '').toBe('');
+  });
+});

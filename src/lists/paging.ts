@@ -1,18 +1,20 @@
 import { render, type TemplateResult } from 'lit-html';
 import { empty } from '../layouts/empty';
+import { failed, listEnd, type PlaceholderShape, placeholder } from '../layouts/states';
 import type { Endpoint } from '../net/endpoints';
 import { isSuccess, type ResponseEnvelope } from '../net/envelope';
 import { type Latest, latest } from '../net/latest';
-import type { Api, CallOptions, Params } from '../net/request';
+import type { CallOptions, Params } from '../net/request';
+import { type Caller, run } from '../net/run';
 import type { Page, Ui } from '../platform/ui/types';
+import { clearStates, isBlank, type Liveness, show } from './area';
 
 import { PAGING_KEY } from './key';
 
 export { PAGING_KEY, pagingKey } from './key';
 
 /** What a paged list needs of the app: its calls and the paging signals of its scrolling area. */
-export interface PagingContext {
-  readonly api: Pick<Api, 'call'>;
+export interface PagingContext extends Caller {
   readonly ui: Pick<Ui, 'pullToRefresh' | 'infiniteScroll'>;
 }
 
@@ -36,6 +38,8 @@ export interface PagedList<T, S extends string = string> {
   readonly empty?: () => TemplateResult;
   /** What every call of the list shows while it runs; default the busy indicator. */
   readonly call?: CallOptions;
+  /** The shape of its items while the first page is on its way; default a product entry. */
+  readonly placeholder?: PlaceholderShape;
 }
 
 /**
@@ -50,6 +54,8 @@ export interface PagedAreas {
   readonly scroll: HTMLElement;
   /** The list container inside it. */
   readonly list: HTMLElement;
+  /** The screen that holds the list: answers that come after it has gone are dropped. */
+  readonly page?: Liveness;
 }
 
 interface ListState {
@@ -58,6 +64,8 @@ interface ListState {
   /** Replacing requests not yet answered. */
   replacing: number;
   nextPending: boolean;
+  /** The line after the list: "加载中…" while a next page loads, "没有更多了" after an empty one. */
+  end?: HTMLElement;
 }
 
 const DEFAULT_CALL: CallOptions = { busy: true };
@@ -102,39 +110,94 @@ export function withKey(maxRecordId: string | undefined, before: Params, after: 
 export function pagedAreas(page: Page, list: string): PagedAreas | undefined {
   const scroll = page.el.querySelector<HTMLElement>('[data-area="scroll"]');
   const container = scroll?.querySelector<HTMLElement>(`[data-area="${list}"]`);
-  return scroll && container ? { scroll, list: container } : undefined;
+  return scroll && container ? { scroll, list: container, page } : undefined;
 }
 
-/**
- * Sends a request whose answer replaces the list (first page, refresh, a new filter or sort) and
- * draws it: the items, the empty layout, or nothing on another status. An answer that comes after
- * a later replacing answer has drawn is dropped.
- * @returns what the answer did, or nothing when the call failed.
- */
-export async function replacePage<T, S extends string>(
+function showEnd(areas: PagedAreas, state: ListState, shown: 'loading' | 'done' | undefined): void {
+  if (!state.end) {
+    if (shown === undefined) return;
+    state.end = document.createElement('div');
+    state.end.className = 'list-end';
+    state.end.setAttribute('aria-live', 'polite');
+  }
+  // kept right after the list, also when a screen re-renders around it
+  if (state.end.previousElementSibling !== areas.list) areas.list.after(state.end);
+  render(shown === undefined ? '' : listEnd(shown), state.end);
+}
+
+async function replaceWith<T, S extends string>(
   context: PagingContext,
   areas: PagedAreas,
   list: PagedList<T, S>,
-  site: S,
-  params: Params = list.params(),
-  call: CallOptions = list.call ?? DEFAULT_CALL,
+  send: { readonly site: S; readonly params: Params; readonly call: CallOptions },
+  again: () => void,
 ): Promise<Shown | undefined> {
   const state = stateOf(areas.list);
   const turn = state.turns.next();
+  // The first page waits in the shape of its items; a list already shown stays while it reloads.
+  const waiting = isBlank(areas.list);
+  clearStates(areas.list);
+  if (waiting) {
+    show(areas.list, placeholder(list.placeholder ?? 'goods'));
+    areas.list.setAttribute('aria-busy', 'true');
+  }
   state.replacing += 1;
-  const envelope = await context.api.call(list.endpoint, site, params, call).finally(() => {
+  // lists raise no login popup: the Parts give their answers no login branch
+  const envelope = await run(context, list.endpoint, send.site, send.params, {
+    ...send.call,
+    login: false,
+    alive: () => areas.page?.alive ?? true,
+  }).finally(() => {
     state.replacing -= 1;
   });
+  if (areas.page && !areas.page.alive) return undefined;
+  const shown = drawReplacing(areas, list, state, turn, envelope);
+  if (turn.mayDraw() && isBlank(areas.list)) {
+    areas.list.removeAttribute('aria-busy');
+    clearStates(areas.list);
+    if (shown !== 'stale') show(areas.list, failed(again));
+  }
+  return shown;
+}
+
+function drawReplacing<T>(
+  areas: PagedAreas,
+  list: PagedList<T>,
+  state: ListState,
+  turn: ReturnType<Latest['next']>,
+  envelope: ResponseEnvelope | undefined,
+): Shown | undefined {
   if (!envelope) return undefined;
   if (!turn.mayDraw()) return 'stale';
   if (!isSuccess(envelope)) return 'unchanged';
   turn.drew();
   const records = list.records(envelope);
   const shown = (list.isEmpty ? list.isEmpty(envelope) : records.length === 0) ? 'empty' : 'items';
+  areas.list.removeAttribute('aria-busy');
   areas.list.replaceChildren(draw(shown === 'empty' ? (list.empty ?? empty)() : list.layout(records)));
+  showEnd(areas, state, undefined);
   // A list replaced while scrolled down would shrink under the end and page on by itself.
   areas.scroll.scrollTop = 0;
   return shown;
+}
+
+/**
+ * Sends a request whose answer replaces the list (first page, refresh, a new filter or sort) and
+ * draws it: the items, the empty layout, or nothing on another status. An answer that comes after
+ * a later replacing answer has drawn is dropped. A blank list shows the shape of its items while
+ * it waits, and "重试" when no answer drew it: `again`, by default the same request again.
+ * @returns what the answer did, or nothing when the call failed.
+ */
+export function replacePage<T, S extends string>(
+  context: PagingContext,
+  areas: PagedAreas,
+  list: PagedList<T, S>,
+  site: S,
+  params: Params = list.params(),
+  call: CallOptions = list.call ?? DEFAULT_CALL,
+  again: () => void = () => void replacePage(context, areas, list, site, params, call),
+): Promise<Shown | undefined> {
+  return replaceWith(context, areas, list, { site, params, call }, again);
 }
 
 /**
@@ -152,18 +215,23 @@ export async function nextPage<T, S extends string>(
   // While the list is being replaced its last item is about to go: a page after it would leave a gap.
   if (state.nextPending || state.replacing > 0 || key === undefined) return;
   state.nextPending = true;
+  showEnd(areas, state, 'loading');
+  let end: 'done' | undefined;
   try {
-    const envelope = await context.api.call(
-      list.endpoint,
-      list.infinite,
-      list.params(key),
-      list.call ?? DEFAULT_CALL,
-    );
-    if (!envelope || !isSuccess(envelope)) return;
-    const records = list.records(envelope);
-    if (records.length > 0) areas.list.append(draw(list.layout(records)));
+    await run(context, list.endpoint, list.infinite, list.params(key), {
+      ...(list.call ?? DEFAULT_CALL),
+      login: false,
+      alive: () => areas.page?.alive ?? true,
+      ok: (envelope) => {
+        const records = list.records(envelope);
+        if (records.length > 0) areas.list.append(draw(list.layout(records)));
+        else end = 'done';
+      },
+    });
   } finally {
     state.nextPending = false;
+    // a failed next page says nothing: the next arrival at the end asks again
+    showEnd(areas, state, end);
   }
 }
 
@@ -198,7 +266,13 @@ export async function firstPage<T, S extends string>(
   site: S,
   params: Params = list.params(),
 ): Promise<Shown | undefined> {
-  const shown = await replacePage(context, areas, list, site, params);
+  const shown = await replaceWith(
+    context,
+    areas,
+    list,
+    { site, params, call: list.call ?? DEFAULT_CALL },
+    () => void firstPage(context, areas, list, site, params),
+  );
   // a stale answer was decoded too; the later one that overtook it has armed already
   if (shown !== undefined) armPaging(context, areas, list);
   return shown;

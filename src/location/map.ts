@@ -3,12 +3,13 @@ import * as layouts from '../layouts/map';
 import { route } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
-import { infoList, isSuccess } from '../net/envelope';
+import { infoList } from '../net/envelope';
+import { run } from '../net/run';
 import { type GeoMap, type MapService, type Point, point } from '../platform/map/types';
 import type { Page } from '../platform/ui/types';
 import { CITIES } from './cities';
 import { withPosition } from './position';
-import { decodeShop } from './records';
+import { decodeShop, type ShopItem } from './records';
 
 /** The shop map's zoom level, for its position and for every shop. */
 export const SHOP_MAP_ZOOM = 13;
@@ -42,9 +43,21 @@ function openGoods(page: Page, shopId: string): (event: Event) => void {
 
 /** Puts a marker and a window for each shop of the answer on `geo`, in the order of the answer. */
 async function showShops(app: App, page: Page, service: MapService, geo: GeoMap, lng: string, lat: string) {
-  const envelope = await app.api.call(endpoints.shops, 'map', { longitude: lng, latitude: lat });
-  if (!envelope || !isSuccess(envelope) || !page.alive) return;
-  for (const shop of records(infoList(envelope), decodeShop)) {
+  await run(
+    app,
+    endpoints.shops,
+    'map',
+    { longitude: lng, latitude: lat },
+    {
+      login: false,
+      alive: () => page.alive,
+      ok: (envelope) => markShops(app, page, service, geo, records(infoList(envelope), decodeShop)),
+    },
+  );
+}
+
+function markShops(app: App, page: Page, service: MapService, geo: GeoMap, shops: readonly ShopItem[]): void {
+  for (const shop of shops) {
     const at = pointOf(shop.longitude, shop.latitude);
     // a shop without a place cannot be marked
     if (!at) continue;

@@ -167,7 +167,8 @@ describe('the nearby shop list', () => {
     await t.showTab();
     expect([signalRefresh(t.scroll), signalEnd(t.scroll)]).toEqual([false, false]);
     await t.showTab();
-    expect(t.list.childElementCount).toBe(0);
+    expect(t.list.querySelector('[data-key]')).toBeNull();
+    expect(t.list.textContent?.trim()).toBe('重试');
     expect(signalRefresh(t.scroll)).toBe(true);
   });
 });

@@ -17,6 +17,7 @@ function nearbyShops(app: App): PagedList<ShopItem, SiteOf<typeof endpoints.shop
     params: (maxRecordId) => withKey(maxRecordId, storedPosition(app.store)),
     records: (envelope) => records(infoList(envelope), decodeShop),
     layout: (shops) => layouts.shopList(shops, (key) => app.image(key)),
+    placeholder: 'shops',
   };
 }
 

@@ -1,10 +1,10 @@
-import { ALERT_TITLE } from '../account/fields';
 import type { App } from '../app';
 import { route } from '../layouts/routes';
 import type { Endpoint } from '../net/endpoints';
 import { endpoints } from '../net/endpoints';
-import { isFailure, isSuccess, needsLogin, type ResponseEnvelope } from '../net/envelope';
+import type { ResponseEnvelope } from '../net/envelope';
 import type { Params } from '../net/request';
+import { run } from '../net/run';
 
 /** The values a card button carries: its card's id, and for the pay button the price as shown. */
 export interface Carried {
@@ -30,13 +30,13 @@ export interface CardAction {
   readonly primary?: boolean;
   /** On status "1". */
   readonly succeeded: (outcome: ActionOutcome) => void;
-  /** On status "0": the alert and its title (null: none of its own); nothing when absent. */
-  readonly refused?: { readonly text: string; readonly title: string | null };
+  /** On status "0": the alert, with the alert's own title unless `title` is null; nothing when absent. */
+  readonly refused?: { readonly text: string; readonly title?: null };
 }
 
 const byId = ({ id }: Carried): Params => ({ id });
 const reload = ({ reload }: ActionOutcome) => reload();
-const deleteRefused = { text: '删除失败', title: ALERT_TITLE } as const;
+const deleteRefused = { text: '删除失败' } as const;
 
 /**
  * Everything a card button can do, by action name. A list names the actions of its cards; a success
@@ -98,23 +98,23 @@ export function isCardAction(name: string): name is CardActionName {
 }
 
 /**
- * Sends the tapped button's action. The button ignores taps until the request has ended; a login
- * asked for on the way opens the popup with nothing to run after it, so the user taps again.
+ * Sends a card's action for the record it carries. `control` (the tapped button) ignores taps until
+ * the request has ended; a login asked for on the way opens the popup with nothing to run after
+ * it, so the user taps again.
  */
 export async function runCardAction(
   app: App,
   name: CardActionName,
-  button: HTMLElement,
+  carried: Carried,
+  control: HTMLElement,
   reloadList: () => void,
 ): Promise<void> {
   const action: CardAction = cardActions[name];
-  const carried: Carried = { id: button.dataset.id ?? '', price: button.dataset.price ?? '' };
-  const envelope = await app.api.call(action.endpoint, 'card', action.params(carried), {
-    guard: button,
+  const { refused } = action;
+  await run(app, action.endpoint, 'card', action.params(carried), {
+    guard: control,
     busy: true,
+    ok: (envelope) => action.succeeded({ app, envelope, reload: reloadList }),
+    refused: refused && (() => app.ui.alert(refused.text, refused.title)),
   });
-  if (!envelope) return;
-  if (needsLogin(envelope)) app.loginGate.raise('popup');
-  if (isSuccess(envelope)) action.succeeded({ app, envelope, reload: reloadList });
-  else if (isFailure(envelope) && action.refused) app.ui.alert(action.refused.text, action.refused.title);
 }

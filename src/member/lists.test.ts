@@ -139,7 +139,7 @@ describe.each(LISTS)('$route', ({ route, name, path, callback, record, card, but
     t.fake.on(path, env('0', '您还没有登录', true));
     const screen = await t.open(route);
     expect(t.ui.popup('login').opened).toBe(true);
-    expect(screen.area.children).toHaveLength(0);
+    expect(screen.cards()).toHaveLength(0);
     expect(shownAlert()).toBeUndefined();
 
     t.fake.on(path, env('1', [record(1)])).on(LOGIN, env('1'));
@@ -154,6 +154,27 @@ describe.each(LISTS)('$route', ({ route, name, path, callback, record, card, but
 });
 
 describe('every member list', () => {
+  test('waits in card shapes, then after a failure "重试" sends the same call and draws the cards', async () => {
+    const t = await memberTab();
+    const path = '/userInfo/getOrderStatIs0.action';
+    t.fake.hold(path);
+    const screen = await t.open('waitPay');
+    expect(screen.area.getAttribute('aria-busy')).toBe('true');
+    expect(screen.area.querySelector('[data-state="waiting"]')?.getAttribute('aria-hidden')).toBe('true');
+    t.fake.takeHeld()[0].answer({ fail: 'timeout' });
+    t.fake.release(path).on(path, env('1', [order(1)]));
+    await settle();
+    expect(screen.area.hasAttribute('aria-busy')).toBe(false);
+    const retry = screen.area.querySelector('button');
+    expect(retry?.textContent?.trim()).toBe('重试');
+    retry?.click();
+    await settle();
+    const [first, again] = t.fake.sent(path).map((r) => [...r.params].filter(([k]) => k !== '_'));
+    expect(again).toEqual(first);
+    expect(screen.cards()).toHaveLength(1);
+    expect(screen.area.textContent).not.toContain('重试');
+  });
+
   test.each<[string, FakeAnswer]>([
     ['no answer', { fail: 'network' }],
     ['an error status', { fail: 'status' }],
@@ -162,11 +183,12 @@ describe('every member list', () => {
     ['an unknown status', env('2', [favourite(9)])],
     ['a status "1" whose info is no list', env('1', { id: 9 })],
     ['a status "1" without info', { envelope: { status: '1' } }],
-  ])('%s leaves the list as it was, silently', async (_, answer) => {
+  ])('%s leaves the list as it was, silently; a blank one offers "重试"', async (_, answer) => {
     const t = await memberTab();
     t.fake.on('/userInfo/getOrderStatIs0.action', answer);
     const blank = await t.open('waitPay');
-    expect(blank.area.children).toHaveLength(0);
+    expect(blank.cards()).toHaveLength(0);
+    expect(blank.area.textContent?.trim()).toBe('重试');
     t.view.back();
     await settle();
 

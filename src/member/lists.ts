@@ -1,12 +1,8 @@
-import { html, render, type TemplateResult } from 'lit-html';
-import { keyed } from 'lit-html/directives/keyed.js';
-import type { App, Loader } from '../app';
 import {
   type CardLayout,
   cardButton,
   collectionCard,
   couponCard,
-  memberListEmpty,
   messageCard,
   orderCard,
 } from '../layouts/member';
@@ -14,10 +10,8 @@ import { memberPages } from '../layouts/pages/member';
 import { type Fields, records } from '../net/decode';
 import type { Endpoint } from '../net/endpoints';
 import { endpoints } from '../net/endpoints';
-import { isSuccess, needsLogin } from '../net/envelope';
-import { delegate } from '../platform/ui/guard';
-import type { Page } from '../platform/ui/types';
-import { type CardActionName, type Carried, cardActions, isCardAction, runCardAction } from './actions';
+import { type CardActionName, type Carried, cardActions } from './actions';
+import { loadList, type MemberList } from './load';
 import {
   type CollectionItem,
   type CouponItem,
@@ -76,23 +70,6 @@ export interface MemberListRow<Name extends string, T> {
   readonly reloadOnBack: boolean;
 }
 
-/** A row with its record kind sealed in: everything the family's loader and renderers need. */
-export interface MemberList<Name extends string = string> {
-  readonly name: Name;
-  readonly file: string;
-  readonly title: string;
-  readonly endpoint: Endpoint<'list'>;
-  readonly emptyText: string;
-  readonly buttons: readonly CardActionName[];
-  readonly reloadOnBack: boolean;
-  /** Layout ids, for the rendered list. */
-  readonly layouts: { readonly notEmpty: string; readonly empty: string };
-  /** One card per record of `info`, in the server's order; elements that are no record are left out. */
-  readonly cards: (info: readonly unknown[], image: (key: string) => string) => TemplateResult[];
-  /** The list's loader: the dispatcher, a login it raised, its card actions and back steps run it. */
-  readonly load: Loader;
-}
-
 function memberList<const Name extends string, T>(row: MemberListRow<Name, T>): MemberList<Name> {
   const { kind, ...rest } = row;
   const list: MemberList<Name> = {
@@ -113,9 +90,7 @@ function memberList<const Name extends string, T>(row: MemberListRow<Name, T>): 
         });
         return kind.card(item, { image, buttons });
       }),
-    load: (app, page) => {
-      void loadList(app, page, list);
-    },
+    load: (app, page) => loadList(app, page, list),
   };
   return list;
 }
@@ -174,60 +149,3 @@ export const memberLists = [
     buttons: ['messageDelete'],
   }),
 ] as const;
-
-const listArea = (page: Page) => page.el.querySelector<HTMLElement>('[data-area="memberList"]');
-
-async function loadList(app: App, page: Page, list: MemberList): Promise<void> {
-  const area = listArea(page);
-  if (!area) return;
-  const envelope = await app.api.call(list.endpoint, 'list');
-  if (!envelope) return;
-  if (needsLogin(envelope)) {
-    // A screen that has been left has nothing to show the list in.
-    app.loginGate.raise('popup', () => {
-      if (page.alive) list.load(app, page);
-    });
-  }
-  // A list that is not an array is no list: the area keeps what it shows.
-  if (!isSuccess(envelope) || !Array.isArray(envelope.info)) return;
-  const cards = list.cards(envelope.info, (key) => app.image(key));
-  if (cards.length > 0) listNotEmpty(app, page, list, area, cards);
-  else listEmpty(list, area);
-}
-
-// Each rendering gets new elements, so no button keeps the guard of a card it replaced.
-let renderings = 0;
-
-function show(area: HTMLElement, content: TemplateResult): void {
-  renderings += 1;
-  render(keyed(renderings, content), area);
-}
-
-/** Draws the cards of a list and arms their buttons. */
-function listNotEmpty(
-  app: App,
-  page: Page,
-  list: MemberList,
-  area: HTMLElement,
-  cards: TemplateResult[],
-): void {
-  show(area, html`<div class="member-cards" data-layout=${list.layouts.notEmpty}>${cards}</div>`);
-  armButtons(app, page, list, area);
-}
-
-function listEmpty(list: MemberList, area: HTMLElement): void {
-  show(area, html`<div data-layout=${list.layouts.empty}>${memberListEmpty(list.emptyText)}</div>`);
-}
-
-const armed = new WeakSet<HTMLElement>();
-
-// One listener on the list area serves every card drawn into it, now and after each reload.
-function armButtons(app: App, page: Page, list: MemberList, area: HTMLElement): void {
-  if (armed.has(area)) return;
-  armed.add(area);
-  delegate(area, 'button[data-action]', (button) => {
-    const name = button.dataset.action ?? '';
-    if (!isCardAction(name) || !list.buttons.includes(name)) return;
-    void runCardAction(app, name, button, () => list.load(app, page));
-  });
-}

@@ -54,10 +54,50 @@ describe('run applies the checks of an answer once, in their order', () => {
     expect(seen).toEqual(['login:addCart:reentry']);
   });
 
+  test.each<[string, FakeAnswer, string[]]>([
+    ['status "1"', env('1', [], true), ['login:newAddress:none']],
+    ['status "0"', env('0', '', true), ['login:newAddress:none']],
+    ['no login flag', env('0', ''), ['refused']],
+  ])(
+    'a login that is all the answer does, with %s, runs no status branch',
+    async (_name, answer, expected) => {
+      const { caller, seen, handlers } = setup(answer);
+      await run(
+        caller,
+        endpoints.addToCart,
+        'detail',
+        {},
+        { ...handlers, login: { site: 'newAddress', alone: true } },
+      );
+      expect(seen).toEqual(expected);
+    },
+  );
+
   test('a call site that reads the login flag itself turns the popup off', async () => {
     const { caller, seen, handlers } = setup(env('1', [], true));
     const envelope = await run(caller, endpoints.addToCart, 'detail', {}, { ...handlers, login: false });
     expect(seen).toEqual(['ok']);
     expect(envelope?.login).toBe(true);
+  });
+});
+
+describe('run drops an answer that reaches a screen already gone', () => {
+  test.each<[string, FakeAnswer]>([
+    ['a success', env('1', [])],
+    ['a refusal with the login flag', env('0', '请先登录', true)],
+    ['no answer', { fail: 'network' }],
+  ])('%s runs no handler and resolves to nothing', async (_name, answer) => {
+    const { caller, seen, handlers } = setup(answer);
+    let alive = true;
+    const pending = run(caller, endpoints.addToCart, 'detail', {}, { ...handlers, alive: () => alive });
+    alive = false;
+    expect(await pending).toBeUndefined();
+    expect(seen).toEqual([]);
+  });
+
+  test('a screen still there gets its answer', async () => {
+    const { caller, seen, handlers } = setup(env('1', []));
+    await run(caller, endpoints.addToCart, 'detail', {}, { ...handlers, alive: () => true });
+    expect(seen).toEqual(['ok']);
   });
 });

@@ -16,13 +16,25 @@ export interface Handling extends CallOptions {
    * The login flag: the login popup for this site, and what runs again after a login. Omitted, the
    * popup opens for `popup` with nothing to run again; `false` leaves the flag to `ok`/`refused`.
    */
-  readonly login?: { readonly site: LoginSite; readonly reEntry?: () => void } | false;
+  readonly login?:
+    | {
+        readonly site: LoginSite;
+        readonly reEntry?: () => void;
+        /** The popup is all the answer does: the status branches do not run after it. */
+        readonly alone?: boolean;
+      }
+    | false;
   /** Status "1". */
   readonly ok?: (envelope: ResponseEnvelope) => void;
   /** Status "0". */
   readonly refused?: (envelope: ResponseEnvelope) => void;
   /** No usable answer: no answer, an error status, no wrapped JSON object, a time-out. */
   readonly failed?: () => void;
+  /**
+   * Asked when the answer arrives: false when the screen that sent the call is gone, and then the
+   * answer is dropped (no handler runs, nothing is returned).
+   */
+  readonly alive?: () => boolean;
 }
 
 /** What a screen hands `run`: the transport and the login popup. */
@@ -44,14 +56,16 @@ export async function run<S extends string>(
   params: Params = {},
   handling: Handling = {},
 ): Promise<ResponseEnvelope | undefined> {
-  const { login, ok, refused, failed, ...options } = handling;
+  const { login, ok, refused, failed, alive, ...options } = handling;
   const envelope = await caller.api.call(endpoint, site, params, options);
+  if (alive && !alive()) return undefined;
   if (!envelope) {
     failed?.();
     return undefined;
   }
   if (login !== false && needsLogin(envelope)) {
     caller.loginGate.raise(login?.site ?? 'popup', login?.reEntry);
+    if (login?.alone) return envelope;
   }
   if (isSuccess(envelope)) ok?.(envelope);
   else if (isFailure(envelope)) refused?.(envelope);

@@ -44,6 +44,11 @@ export interface Page {
   readonly view: View;
   /** False once the page has left its view's stack. */
   readonly alive: boolean;
+  /**
+   * The state a screen keeps under `key` while the page lives: `create` makes it on the first ask
+   * (and is the one place to attach the page's handlers); later asks get the same object.
+   */
+  keep<T extends object>(key: string, create: () => T): T;
 }
 
 export interface View {

@@ -86,6 +86,18 @@ describe('navigation stack', () => {
     expect(root.el.isConnected && root.el.hidden).toBe(true);
   });
 
+  it('keeps one state per page and key: made once, the same after, a fresh one for a new page', () => {
+    const view = ui.view('shoppingCartView');
+    view.load('cart');
+    let made = 0;
+    const create = () => ({ n: ++made });
+    const first = view.top.keep('list', create);
+    expect(view.top.keep('list', create)).toBe(first);
+    expect(view.top.keep('other', create)).not.toBe(first);
+    view.reload('cart');
+    expect(view.top.keep('list', create)).toEqual({ n: 3 });
+  });
+
   it('reload replaces the top page at once, with both events, and leaves the pages under it', () => {
     const view = ui.view('shoppingCartView');
     view.load('cart');

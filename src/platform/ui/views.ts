@@ -28,6 +28,7 @@ export function parseRoute(route: string): { file: string; query: Query } {
 
 class StackPage implements Page {
   alive = true;
+  private readonly kept = new Map<string, object>();
   constructor(
     readonly name: string,
     readonly file: string,
@@ -36,6 +37,15 @@ class StackPage implements Page {
     readonly view: StackView,
     readonly hidesTabBar: boolean,
   ) {}
+
+  keep<T extends object>(key: string, create: () => T): T {
+    let state = this.kept.get(key) as T | undefined;
+    if (!state) {
+      state = create();
+      this.kept.set(key, state);
+    }
+    return state;
+  }
 }
 
 const SLIDE_MS = 300;
