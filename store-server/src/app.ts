@@ -7,6 +7,7 @@ import { openDatabase } from './db/open.js';
 import { callbackOf, sendEnvelope } from './http/action.js';
 import { fail } from './http/envelope.js';
 import { faultHooks } from './http/faults.js';
+import { commonHeaders } from './http/headers.js';
 import { originGuard } from './http/origins.js';
 import { overflowAnswers } from './http/overflow.js';
 import { redactUrl } from './http/redact.js';
@@ -117,6 +118,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       .send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
   });
 
+  commonHeaders(app, settings.allowedOrigins);
   // Forged calls are refused before any delay or fault, so they never reach a handler.
   originGuard(app, ctx);
   faultHooks(app, ctx);

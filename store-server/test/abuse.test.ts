@@ -12,7 +12,7 @@ import {
 } from '../src/limits.js';
 import { DUMMY_HASH, hashPassword, type PasswordHasher, scryptHasher } from '../src/passwords.js';
 import { parseCheckoutPairs, parseOrderEntries } from '../src/services/checkout.js';
-import { DEMO, type Envelope, newMember, type Store, store } from './helper.js';
+import { CLIENT_FETCH, DEMO, type Envelope, newMember, type Store, store } from './helper.js';
 
 const ATTACKER = '198.51.100.7';
 const OWNER = '203.0.113.20';
@@ -43,7 +43,7 @@ async function send(s: Store, path: string, params: Record<string, string>, from
   const response = await s.app.inject({
     url: `${path}?${query}`,
     remoteAddress: from.address ?? '127.0.0.1',
-    headers: from.headers ?? {},
+    headers: { ...CLIENT_FETCH, ...from.headers },
   });
   const match = /^cb\((.*)\)$/s.exec(response.body);
   const header = response.headers['set-cookie'];
@@ -377,7 +377,7 @@ describe('record ids', () => {
       const before = s.count('messages');
       const response = await s.app.inject({
         url: `/userInfo/deleteMessage.action?callback=cb&_=1&id=${id}`,
-        headers: { cookie },
+        headers: { ...CLIENT_FETCH, cookie },
       });
       expect(response.body).toBe('cb({"status":"0","info":"参数 id 无效"})');
       expect(s.count('messages')).toBe(before);

@@ -44,7 +44,8 @@ export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
     reply.setCookie(SESSION_COOKIE, sessionId, {
       path: '/',
       httpOnly: true,
-      sameSite: 'lax',
+      // The client's calls are all same-site; a link from elsewhere then arrives without the session.
+      sameSite: 'strict',
       secure: request.protocol === 'https',
       maxAge,
     });
