@@ -221,7 +221,8 @@ describe('registration', () => {
       passwd: 'pw1234',
       sms: code(s),
     });
-    expect(again.envelope).toEqual({ status: '0', info: '该手机号已注册' });
+    // The same words as for a number that never asked for one.
+    expect(again.envelope).toEqual({ status: '0', info: '请先获取验证码' });
   });
 
   test('a registered number is refused, whatever the code', async () => {
