@@ -118,6 +118,14 @@ export class FailureThrottle {
   clear(key: string): void {
     this.failures.delete(key);
   }
+
+  /** Takes back one failure that was counted in advance and turned out not to be one. */
+  forgive(key: string, now: number): void {
+    const entry = this.failures.get(key, now);
+    if (!entry) return;
+    if (entry.count <= 1) this.failures.delete(key);
+    else entry.count -= 1;
+  }
 }
 
 /** At most `limit` events per key within a sliding window. */

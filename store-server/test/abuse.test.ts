@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import type { BuildOptions } from '../src/app.js';
 import { BadInput, Params, toId } from '../src/http/params.js';
@@ -223,14 +224,23 @@ describe('an unknown number', () => {
 describe('password checks off the event loop', () => {
   test('a catalogue call is answered while twenty logins wait for scrypt', async () => {
     const s = await store();
-    const done: string[] = [];
+    const started = performance.now();
     const logins = Array.from({ length: 20 }, (_, i) =>
-      login(s, DEMO.mobile, `wrong-${i}`, { address: `198.51.100.${i}` }).then(() => done.push('login')),
+      login(s, DEMO.mobile, `wrong-${i}`, { address: `198.51.100.${i}` }),
     );
-    const catalogue = send(s, '/goodsApp/getFirstClass.action', {}).then(() => done.push('catalogue'));
-    await Promise.all([...logins, catalogue]);
-    expect(done.indexOf('catalogue')).toBeLessThan(done.length - 1);
-    expect(done.indexOf('catalogue')).toBeLessThan(5);
+    const catalogue = send(s, '/goodsApp/getFirstClass.action', {}).then(() => performance.now() - started);
+    const [answered, ...outcomes] = await Promise.all([catalogue, ...logins]);
+    // Side by side, they still meet the number's limit: each counts before its check ends.
+    const throttled = `登录失败次数过多，请30秒后再试`;
+    expect(outcomes.map((o) => o.info)).toEqual([
+      ...Array(LOGIN_NUMBER_RULE.free).fill(WRONG),
+      ...Array(20 - LOGIN_NUMBER_RULE.free).fill(throttled),
+    ]);
+    // What one check would hold the event loop for, if it ran there.
+    const start = performance.now();
+    scryptSync('x', 'salt', 32, { N: 16384, r: 8, p: 1 });
+    const oneCheck = performance.now() - start;
+    expect(answered).toBeLessThan(oneCheck * 0.6);
   });
 
   test('at most two checks run at once, a bounded number wait, the rest are turned away', async () => {

@@ -35,20 +35,27 @@ export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
     );
     if (wait > 0) return fail(`登录失败次数过多，请${waitText(wait)}后再试`);
     const user = accounts.userByMobile(account);
+    // Counted before the check, which takes a while: guesses sent side by side must not all be
+    // checked before the first of them is known to be wrong.
+    limits.loginPairs.fail(pair, now);
+    limits.loginAddresses.fail(client, now);
+    limits.loginNumbers.fail(account, now);
+    const forgive = () => {
+      limits.loginPairs.forgive(pair, now);
+      limits.loginAddresses.forgive(client, now);
+      limits.loginNumbers.forgive(account, now);
+    };
     // An unknown number costs the same scrypt work and gets the same answer as a wrong password.
     let right: boolean;
     try {
       right = await passwords.verify(password, user?.passwordHash ?? DUMMY_HASH);
     } catch (error) {
+      forgive();
       if (error instanceof PasswordsBusy) return fail(BUSY);
       throw error;
     }
-    if (!user || !right) {
-      limits.loginPairs.fail(pair, now);
-      limits.loginAddresses.fail(client, now);
-      limits.loginNumbers.fail(account, now);
-      return fail('手机号或密码错误');
-    }
+    if (!user || !right) return fail('手机号或密码错误');
+    forgive();
     limits.loginPairs.clear(pair);
     limits.loginNumbers.clear(account);
     limits.knownLogins.set(pair, true, now);
