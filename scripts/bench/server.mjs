@@ -6,8 +6,11 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '../..');
 
-/** Starts the server with every answer `delayMs` late; resolves to its address and a stop function. */
-export function startStore(delayMs = 0) {
+/**
+ * Starts the server with every answer `delayMs` late; resolves to its address and a stop function.
+ * `env` adds or overrides STORE_* settings.
+ */
+export function startStore(delayMs = 0, env = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'store-server/src/main.ts')], {
     cwd: root,
@@ -21,6 +24,7 @@ export function startStore(delayMs = 0) {
       STORE_FAIL_RATE: '0',
       STORE_LOG: '0',
       STORE_STATIC_DIR: join(root, 'dist'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
