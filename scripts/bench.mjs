@@ -257,6 +257,9 @@ try {
   console.log(`first download: ${bytes.files.join(', ')}`);
   console.log(`load: ${shoppers.requests} requests, ${JSON.stringify(shoppers.detail)}`);
   for (const sample of shoppers.samples) console.log(`  ${sample}`);
+  console.log(
+    `login flood: ${flood.cheapCalls} cheap calls (${flood.cheapErrors} failed, p50 ${flood.p50.toFixed(1)} ms), logins ${JSON.stringify(flood.outcomes)} in ${flood.seconds.toFixed(1)} s`,
+  );
   if (lh.failed.length) console.log(`Lighthouse audits below full marks: ${lh.failed.join('; ')}`);
   process.exitCode = rows.some((row) => row[3] === false) ? 1 : 0;
 } finally {
