@@ -6,7 +6,7 @@ import {
   TRAP_GLOBAL,
   TRAP_PATH,
 } from '../store-server/src/db/hostile.js';
-import { logInAsDemo, PHONES } from './helpers';
+import { CLIENT_FETCH, logInAsDemo, PHONES } from './helpers';
 import { type OwnServer, ownServer } from './server';
 
 // Every screen on a database whose shown texts, picture keys and links are script-injection probes,
@@ -260,7 +260,7 @@ async function richTextKeepsOnlyFormatting(page: Page, panel: ReturnType<Page['l
 
 /** How many records a member list call answers, asked outside the page with the member's cookies. */
 async function records(page: Page, path: string): Promise<number> {
-  const body = await (await page.request.get(`${path}?callback=walk`)).text();
+  const body = await (await page.request.get(`${path}?callback=walk`, { headers: CLIENT_FETCH })).text();
   const { info } = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as { info: unknown };
   return Array.isArray(info) ? info.length : 0;
 }

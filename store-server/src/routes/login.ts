@@ -78,8 +78,12 @@ export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
 
   action(app, ctx, '/loginApp/outLogin.action', ({ request, reply }) => {
     const sessionId = request.cookies[SESSION_COOKIE];
-    if (typeof sessionId === 'string') accounts.deleteSession(sessionId);
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    // Without its cookie (a link from another site carries none) there is nothing to end, and no
+    // clearing cookie may sign out the session that the browser keeps.
+    if (typeof sessionId === 'string') {
+      accounts.deleteSession(sessionId);
+      reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
+    }
     return ok('已退出');
   });
 
