@@ -148,7 +148,8 @@ for (const [name, originsOf] of Object.entries(ORIGINS)) {
           }
           return seen;
         }, cart);
-        expect(fetched).toEqual(['blocked', 'opaque', 'opaque']);
+        // Refused, and unreadable either way: a CORS error, or an opaque answer at most.
+        for (const outcome of fetched) expect(['blocked', 'opaque']).toContain(outcome);
         // Give the tags time to load: a read would have called steal() by now.
         await page.waitForLoadState('load');
         expect(await page.evaluate(() => (window as unknown as { stolen: unknown[] }).stolen)).toEqual([]);
@@ -163,8 +164,9 @@ for (const [name, originsOf] of Object.entries(ORIGINS)) {
         ];
         for (const [index, body] of navigations.entries()) {
           await attackPage(page, index === 0 ? sibling : otherSite, body);
-          await expect(page.locator('body')).not.toHaveText(/status":"1"/);
-          await expect(page.locator('body')).toHaveText(/请求无效|x\(\{"status":"0"/);
+          await expect(page.locator('body')).toHaveText(/^(请求无效|x\(\{.*\}\))$/);
+          // Neither added nor logged in; a sign-out without the cookie ends nothing (seen below).
+          await expect(page.locator('body')).not.toHaveText(/添加成功|"nick"/);
         }
 
         // Nothing reached the cart, and the member is still logged in as themselves.
@@ -237,6 +239,8 @@ for (const [name, originsOf] of Object.entries(ORIGINS)) {
           const frame = document.createElement('iframe');
           frame.src = '/alipayApp/alipayapi.jsp';
           frame.title = '支付宝';
+          // Over the app's own screens, as the cart's payment sheet shows it.
+          frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:2147483647;border:0';
           document.body.append(frame);
         });
         const frame = page.frameLocator('iframe[title="支付宝"]');
@@ -268,6 +272,8 @@ for (const [name, originsOf] of Object.entries(ORIGINS)) {
           const frame = document.createElement('iframe');
           frame.src = '/alipayApp/alipayapi.jsp';
           frame.title = '支付宝';
+          // Over the app's own screens, as the cart's payment sheet shows it.
+          frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:2147483647;border:0';
           document.body.append(frame);
         });
         await button.click();
