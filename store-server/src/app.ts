@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createContext, type SmsSender, type StoreContext } from './context.js';
 import { openDatabase } from './db/open.js';
 import { callbackOf, sendEnvelope } from './http/action.js';
-import { capConnectionsPerAddress, connectionOptions, type Timeouts } from './http/connections.js';
+import { boundConnections, connectionOptions, TIMEOUTS, type Timeouts } from './http/connections.js';
 import { fail } from './http/envelope.js';
 import { faultHooks } from './http/faults.js';
 import { commonHeaders } from './http/headers.js';
@@ -94,7 +94,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler: overflow.clientError,
     ...connectionOptions(settings, options.timeouts),
   });
-  capConnectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
+  boundConnections(app.server, settings.maxConnectionsPerAddress, (options.timeouts ?? TIMEOUTS).headersMs);
   overflow.track(app);
   app.decorate('store', ctx);
   app.addHook('onClose', async () => {

@@ -53,27 +53,35 @@ export function connectionOptions(settings: Settings, timeouts: Timeouts = TIMEO
 /**
  * At most `cap` open connections per client address (0: no cap); a further one is closed at once,
  * before it costs a parser or a file descriptor for long. Silent connections count too: they are
- * what used up the open-file limit.
+ * what used up the open-file limit. Node's own header timeout never starts on a connection that sends
+ * nothing, so a connection whose first request has not arrived within `headersMs` is closed here.
  */
-export function capConnectionsPerAddress(
-  server: Server,
-  cap: number,
-): { readonly open: Map<string, number> } {
+export function boundConnections(server: Server, cap: number, headersMs: number): void {
   const open = new Map<string, number>();
-  if (cap <= 0) return { open };
+  const waiting = new WeakMap<Socket, NodeJS.Timeout>();
   server.on('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress ?? '');
     const count = (open.get(key) ?? 0) + 1;
-    if (count > cap) {
+    if (cap > 0 && count > cap) {
       socket.destroy();
       return;
     }
     open.set(key, count);
+    waiting.set(
+      socket,
+      setTimeout(() => socket.destroy(), headersMs),
+    );
     socket.once('close', () => {
+      clearTimeout(waiting.get(socket));
       const left = (open.get(key) ?? 1) - 1;
       if (left <= 0) open.delete(key);
       else open.set(key, left);
     });
   });
-  return { open };
+  server.on('request', (request: { socket: Socket }) => {
+    const timer = waiting.get(request.socket);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    waiting.delete(request.socket);
+  });
 }
