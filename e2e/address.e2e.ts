@@ -1,12 +1,12 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { closeAlert, freshMobile, smsCodeFor, tabBar } from './helpers';
+import { CLIENT_FETCH, closeAlert, freshMobile, smsCodeFor, tabBar } from './helpers';
 
 const PASSWORD = 'secret12';
 
 /** The envelope of a store call made with the browser's cookies. */
 async function storeCall(request: APIRequestContext, path: string, params: Record<string, string> = {}) {
   const query = new URLSearchParams({ callback: 'testCallback', ...params, _: String(Date.now()) });
-  const body = await (await request.get(`${path}?${query}`)).text();
+  const body = await (await request.get(`${path}?${query}`, { headers: CLIENT_FETCH })).text();
   return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as {
     status: unknown;
     info: unknown;

@@ -1,17 +1,15 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { freshMobile, smsCodeFor } from './helpers';
 
-const store = () => process.env.E2E_BASE_URL ?? '';
-
-// The attacker's pages, from a server of their own on this machine (the browser lets only local
-// pages reach the loopback store): as `localhost` another port of the store's host, the same site;
-// as `127.0.0.1` another site.
+// The attacker's pages, from a server of their own on this machine: another port of the store's
+// host (the same site, so the member's cookie goes along on every kind of request) and another site.
+// On `localhost` Chromium sends Fetch Metadata; on a plain-HTTP host name, as a phone on the local
+// network opens the shop, it sends none, and only Origin and Referer are left to tell the calls apart.
 let attacker: Server;
 let html = '';
-let SIBLING = '';
-let OTHER_SITE = '';
+let attackerPort = 0;
 
 test.beforeAll(async () => {
   attacker = createServer((_request, response) => {
@@ -20,97 +18,271 @@ test.beforeAll(async () => {
       .end(`<!doctype html><body>${html}</body>`);
   });
   await new Promise<void>((done) => attacker.listen(0, done));
-  const { port } = attacker.address() as AddressInfo;
-  SIBLING = `http://localhost:${port}`;
-  OTHER_SITE = `http://127.0.0.1:${port}`;
+  attackerPort = (attacker.address() as AddressInfo).port;
 });
 test.afterAll(() => new Promise<void>((done) => attacker.close(() => done())));
-const REFUSED = { status: '0', info: '请求无效' };
 
-async function envelope(
-  request: APIRequestContext,
-  path: string,
-): Promise<{ status: unknown; info: unknown }> {
-  const body = await (await request.get(`${path}${path.includes('?') ? '&' : '?'}callback=cb`)).text();
+interface Origins {
+  readonly store: string;
+  readonly sibling: string;
+  readonly otherSite: string;
+}
+
+const ORIGINS: Record<string, (storePort: string) => Origins> = {
+  localhost: (port) => ({
+    store: `http://localhost:${port}`,
+    sibling: `http://localhost:${attackerPort}`,
+    otherSite: `http://127.0.0.1:${attackerPort}`,
+  }),
+  'a plain-HTTP host name': (port) => ({
+    store: `http://shop.test:${port}`,
+    sibling: `http://shop.test:${attackerPort}`,
+    otherSite: `http://evil.test:${attackerPort}`,
+  }),
+};
+const RESOLVER = '--host-resolver-rules=MAP shop.test 127.0.0.1, MAP evil.test 127.0.0.1';
+
+type Envelope = { status: unknown; info: unknown };
+
+/** A store call from the store's own page, as the client makes it. */
+async function own(page: Page, path: string, params: Record<string, string> = {}): Promise<Envelope> {
+  const query = new URLSearchParams({ callback: 'cb', ...params });
+  const body = await page.evaluate(
+    async (url) => (await fetch(url, { credentials: 'include' })).text(),
+    `${path}?${query}`,
+  );
   return JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')')));
 }
 
-/** A new member logged in within the page's context, so that every request of the page carries its cookie. */
-async function member(page: Page): Promise<void> {
+/** A new member registered and logged in from the store's page, with an address to deliver to. */
+async function member(page: Page, store: string): Promise<string> {
+  await page.goto(`${store}/`);
   const mobile = freshMobile();
-  await envelope(page.request, `/loginApp/sendSms.action?mobile=${mobile}`);
+  await own(page, '/loginApp/sendSms.action', { mobile });
   const sms = await smsCodeFor(mobile);
-  const params = new URLSearchParams({ mobile, passwd: 'pass1234', sms });
-  expect((await envelope(page.request, `/loginApp/regUser.action?${params}`)).status).toBe('1');
-  const login = new URLSearchParams({ account: mobile, password: 'pass1234' });
-  expect((await envelope(page.request, `/loginApp/loginApp.action?${login}`)).status).toBe('1');
+  expect((await own(page, '/loginApp/regUser.action', { mobile, passwd: 'pass1234', sms })).status).toBe('1');
+  expect(
+    (await own(page, '/loginApp/loginApp.action', { account: mobile, password: 'pass1234' })).status,
+  ).toBe('1');
+  const address = {
+    receiveName: '王芳',
+    mobile,
+    zipCode: '730000',
+    streetId: '5',
+    isDefault: '1',
+    streetDetail: '庆阳路1号',
+  };
+  expect((await own(page, '/userInfo/saveUserDeliveryAddress.action', address)).status).toBe('1');
+  return mobile;
 }
 
-/** Opens the attacker's page at `origin` with `body`. */
 async function attackPage(page: Page, origin: string, body: string): Promise<void> {
   html = body;
   await page.goto(`${origin}/attack.html`);
 }
 
-const session = async (page: Page) =>
-  (await page.context().cookies(store())).find((c) => c.name === 'tarsel_sid')?.value;
+const session = async (page: Page, store: string) =>
+  (await page.context().cookies(store)).find((c) => c.name === 'tarsel_sid')?.value;
 
-test('pages of another site or another port cannot act or read as the logged-in member', async ({ page }) => {
-  await member(page);
-  const cookie = await session(page);
-  const addToCart = `${store()}/goodsApp/saveShoppingCart.action?callback=x&goodsId=7&goodsNum=1`;
+/** The page's own browser for the origin: Chromium with the test host names where they are needed. */
+async function browserFor(name: string, launch: () => Promise<Browser>, fallback: Browser): Promise<Browser> {
+  return name === 'localhost' ? fallback : launch();
+}
 
-  // Another port of the same host gets the member's cookie on every kind of request.
-  await attackPage(
-    page,
-    SIBLING,
-    `<script>window.stolen = []; function steal(d) { stolen.push(d); }</script>
-     <script src="${store()}/userInfo/getUserDeliveryAddressByApp.action?callback=steal"></script>
-     <script src="${store()}/userInfo/getUserInfo.action?callback=steal"></script>
-     <img src="${addToCart}&via=img" alt="">
-     <iframe src="${addToCart}&via=iframe"></iframe>`,
-  );
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { stolen: unknown[] }).stolen))
-    .toEqual([REFUSED, REFUSED]);
-  const fetched = await page.evaluate(async (url) => {
-    try {
-      const response = await fetch(`${url}&via=fetch`, { credentials: 'include' });
-      return await response.text();
-    } catch {
-      return 'blocked';
-    }
-  }, addToCart);
-  expect(fetched).toBe('blocked');
+for (const [name, originsOf] of Object.entries(ORIGINS)) {
+  test.describe(`on ${name}`, () => {
+    test('pages of another site or another port cannot act or read as the logged-in member', async ({
+      browser,
+      playwright,
+    }, info) => {
+      const port = new URL(process.env.E2E_BASE_URL ?? '').port;
+      const { store, sibling, otherSite } = originsOf(port);
+      const launchOptions = info.project.use.launchOptions ?? {};
+      const shopper = await browserFor(
+        name,
+        () =>
+          playwright.chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), RESOLVER] }),
+        browser,
+      );
+      const context = await shopper.newContext({ locale: 'zh-CN', serviceWorkers: 'block' });
+      const page = await context.newPage();
+      try {
+        await member(page, store);
+        const cookie = await session(page, store);
+        const cart = `${store}/goodsApp/saveShoppingCart.action?callback=x&goodsId=7&goodsNum=1`;
+        const signOut = `${store}/loginApp/outLogin.action?callback=x`;
+        const login = new URLSearchParams({ callback: 'x', account: '13800000000', password: 'demo1234' });
+        const logIn = `${store}/loginApp/loginApp.action?${login}`;
+        const read = (path: string, extra = '') =>
+          `<script ${extra} src="${store}${path}?callback=steal"></script>`;
 
-  // A link or script on another site: a top-level navigation, which takes the Lax cookie along.
-  await attackPage(
-    page,
-    OTHER_SITE,
-    `<script>location.href = ${JSON.stringify(`${addToCart}&via=link`)};</script>`,
-  );
-  await expect(page.locator('body')).toHaveText('x({"status":"0","info":"请求无效"})');
-  const login = new URLSearchParams({ callback: 'x', account: '13800000000', password: 'demo1234' });
-  await attackPage(
-    page,
-    OTHER_SITE,
-    `<script>location.href = ${JSON.stringify(`${store()}/loginApp/loginApp.action?${login}`)};</script>`,
-  );
-  await expect(page.locator('body')).toHaveText('x({"status":"0","info":"请求无效"})');
+        // Another port of the same host: the cookie goes along on tags, frames, prefetches and fetches.
+        await attackPage(
+          page,
+          sibling,
+          `<script>window.stolen = []; function steal(d) { stolen.push(d); }</script>
+           ${read('/userInfo/getUserDeliveryAddressByApp.action')}
+           ${read('/userInfo/getUserInfo.action')}
+           ${read('/userInfo/getUserDeliveryAddressByApp.action', 'referrerpolicy="no-referrer"')}
+           <img src="${cart}&via=img" alt="">
+           <img referrerpolicy="no-referrer" src="${cart}&via=img-no-referrer" alt="">
+           <iframe src="${cart}&via=iframe"></iframe>
+           <iframe referrerpolicy="no-referrer" src="${cart}&via=iframe-no-referrer"></iframe>
+           <link rel="prefetch" href="${cart}&via=prefetch">
+           <link rel="prefetch" referrerpolicy="no-referrer" href="${cart}&via=prefetch-no-referrer">`,
+        );
+        const fetched = await page.evaluate(async (url) => {
+          const tries: [string, RequestInit][] = [
+            ['fetch', { credentials: 'include' }],
+            ['no-cors', { credentials: 'include', mode: 'no-cors' }],
+            ['no-referrer', { credentials: 'include', mode: 'no-cors', referrerPolicy: 'no-referrer' }],
+          ];
+          const seen: string[] = [];
+          for (const [via, init] of tries) {
+            try {
+              const response = await fetch(`${url}&via=${via}`, init);
+              seen.push(response.type === 'opaque' ? 'opaque' : await response.text());
+            } catch {
+              seen.push('blocked');
+            }
+          }
+          return seen;
+        }, cart);
+        // Refused, and unreadable either way: a CORS error, or an opaque answer at most.
+        for (const outcome of fetched) expect(['blocked', 'opaque']).toContain(outcome);
+        // Give the tags time to load: a read would have called steal() by now.
+        await page.waitForLoadState('load');
+        expect(await page.evaluate(() => (window as unknown as { stolen: unknown[] }).stolen)).toEqual([]);
 
-  // Nothing reached the cart and the member is still logged in as themselves.
-  expect(await session(page)).toBe(cookie);
-  expect(await envelope(page.request, '/goodsApp/getShoppingCartPojoByApp.action')).toEqual({
-    status: '1',
-    info: [],
+        // A form posted from another port, and navigations from another site, with and without a referrer.
+        const navigations = [
+          `<form method="post" action="${cart}&via=form"></form><script>document.forms[0].submit();</script>`,
+          `<script>location.href = ${JSON.stringify(`${cart}&via=link`)};</script>`,
+          `<meta name="referrer" content="no-referrer"><script>location.href = ${JSON.stringify(`${cart}&via=link-no-referrer`)};</script>`,
+          `<meta name="referrer" content="no-referrer"><script>location.href = ${JSON.stringify(logIn)};</script>`,
+          `<meta name="referrer" content="no-referrer"><script>location.href = ${JSON.stringify(signOut)};</script>`,
+        ];
+        for (const [index, body] of navigations.entries()) {
+          await attackPage(page, index === 0 ? sibling : otherSite, body);
+          await expect(page.locator('body')).toHaveText(/^(请求无效|x\(\{.*\}\))$/);
+          // Neither added nor logged in; a sign-out without the cookie ends nothing (seen below).
+          await expect(page.locator('body')).not.toHaveText(/添加成功|"nick"/);
+        }
+
+        // Nothing reached the cart, and the member is still logged in as themselves.
+        expect(await session(page, store)).toBe(cookie);
+        await page.goto(`${store}/`);
+        expect(await own(page, '/goodsApp/getShoppingCartPojoByApp.action')).toEqual({
+          status: '1',
+          info: [],
+        });
+        expect((await own(page, '/userInfo/getUserInfo.action')).status).toBe('1');
+
+        // The same call from the store's own page does what it says.
+        expect(await own(page, '/goodsApp/saveShoppingCart.action', { goodsId: '7', goodsNum: '1' })).toEqual(
+          {
+            status: '1',
+            info: '添加成功',
+          },
+        );
+        expect((await own(page, '/goodsApp/getShoppingCartPojoByApp.action')).info).toHaveLength(1);
+      } finally {
+        await context.close();
+        if (shopper !== browser) await shopper.close();
+      }
+    });
+
+    test('the pay button pays in the client frame; the same form posted from elsewhere does not', async ({
+      browser,
+      playwright,
+    }, info) => {
+      const port = new URL(process.env.E2E_BASE_URL ?? '').port;
+      const { store, sibling } = originsOf(port);
+      const launchOptions = info.project.use.launchOptions ?? {};
+      const shopper = await browserFor(
+        name,
+        () =>
+          playwright.chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), RESOLVER] }),
+        browser,
+      );
+      const context = await shopper.newContext({ locale: 'zh-CN', serviceWorkers: 'block' });
+      const page = await context.newPage();
+      try {
+        await member(page, store);
+        // An unpaid order, prepared for payment as the client does it.
+        await own(page, '/goodsApp/saveShoppingCart.action', { goodsId: '7', goodsNum: '1' });
+        const [entry] = (await own(page, '/goodsApp/getShoppingCartPojoByApp.action')).info as {
+          id: number;
+        }[];
+        const [line] = (await own(page, '/goodsApp/getOrder.action', { ids: `${entry?.id},1` })).info as {
+          id: number;
+        }[];
+        const [address] = (await own(page, '/userInfo/getUserDeliveryAddressByApp.action')).info as {
+          id: number;
+        }[];
+        const saved = await own(page, '/userInfo/saveOrder.action', {
+          ids: `${line?.id},c`,
+          userDeliveryAddressId: String(address?.id),
+        });
+        expect(saved.status).toBe('1');
+        const unpaid = async () =>
+          (await own(page, '/userInfo/getOrderStatIs0.action')).info as { id: number; goodsPrice: string }[];
+        const [order] = await unpaid();
+        const prepared = await own(page, '/userInfo/waitingPayOrder.action', {
+          id: String(order?.id),
+          orderPrice: String(order?.goodsPrice),
+        });
+        expect(prepared.status).toBe('1');
+
+        // The frame as the client shows it, on the store's own page.
+        await page.evaluate(() => {
+          const frame = document.createElement('iframe');
+          frame.src = '/alipayApp/alipayapi.jsp';
+          frame.title = '支付宝';
+          // Over the app's own screens, as the cart's payment sheet shows it.
+          frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:2147483647;border:0';
+          document.body.append(frame);
+        });
+        const frame = page.frameLocator('iframe[title="支付宝"]');
+        const button = frame.getByRole('button', { name: /确认支付/ });
+        await expect(button).toBeVisible();
+        const form = {
+          paymentId: (await frame.locator('input[name="paymentId"]').getAttribute('value')) ?? '',
+          token: (await frame.locator('input[name="token"]').getAttribute('value')) ?? '',
+        };
+
+        // Another port of the same host posts the very form, token and all, with and without a referrer.
+        const fields = Object.entries(form)
+          .map(([key, value]) => `<input type="hidden" name="${key}" value="${value}">`)
+          .join('');
+        for (const meta of ['', '<meta name="referrer" content="no-referrer">']) {
+          await attackPage(
+            page,
+            sibling,
+            `${meta}<form method="post" action="${store}/alipayApp/alipayapi.jsp">${fields}</form>
+             <script>document.forms[0].submit();</script>`,
+          );
+          await expect(page.locator('body')).toHaveText('请求无效');
+        }
+        await page.goto(`${store}/`);
+        expect((await unpaid()).map((o) => o.id)).toContain(order?.id);
+
+        // The member's own tap pays.
+        await page.evaluate(() => {
+          const frame = document.createElement('iframe');
+          frame.src = '/alipayApp/alipayapi.jsp';
+          frame.title = '支付宝';
+          // Over the app's own screens, as the cart's payment sheet shows it.
+          frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:2147483647;border:0';
+          document.body.append(frame);
+        });
+        await button.click();
+        await expect(frame.getByRole('heading', { name: '支付成功' })).toBeVisible();
+        expect((await unpaid()).map((o) => o.id)).not.toContain(order?.id);
+      } finally {
+        await context.close();
+        if (shopper !== browser) await shopper.close();
+      }
+    });
   });
-
-  // The same call from the store's own page does what it says.
-  await page.goto('/');
-  const own = await page.evaluate(
-    async (url) => (await fetch(url, { credentials: 'include' })).text(),
-    addToCart,
-  );
-  expect(own).toBe('x({"status":"1","info":"添加成功"})');
-  expect((await envelope(page.request, '/goodsApp/getShoppingCartPojoByApp.action')).info).toHaveLength(1);
-});
+}

@@ -24,6 +24,16 @@ export async function smsCodeFor(mobile: string): Promise<string> {
   return code;
 }
 
+/**
+ * What the browser adds to the app's own fetch: a store call that carries the member's cookie must
+ * show where it comes from, so calls made outside the page send the same.
+ */
+export const CLIENT_FETCH = {
+  'sec-fetch-site': 'same-origin',
+  'sec-fetch-mode': 'cors',
+  'sec-fetch-dest': 'empty',
+};
+
 export { tabBar } from './locators';
 
 export async function closeAlert(page: Page, text: string | RegExp): Promise<void> {

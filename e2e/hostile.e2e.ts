@@ -1,6 +1,6 @@
 import { type Browser, expect, type Frame, type Page, test } from '@playwright/test';
 import { hostileVectors, markersIn, TEXT_FIELDS, TRAP_GLOBAL, TRAP_PATH } from '../fixtures/hostile.js';
-import { logInAsDemo, PHONES, watchRequests } from './helpers';
+import { CLIENT_FETCH, logInAsDemo, PHONES, watchRequests } from './helpers';
 import { fromApp, recordViolations, runnableLeftIn, takeViolations } from './live-page';
 import { tabBar, top, view } from './locators';
 import { type OwnServer, ownServer } from './server';
@@ -322,7 +322,7 @@ async function richTextKeepsOnlyFormatting(page: Page, panel: ReturnType<Page['l
 
 /** How many records a member list call answers, asked outside the page with the member's cookies. */
 async function records(page: Page, path: string): Promise<number> {
-  const body = await (await page.request.get(`${path}?callback=walk`)).text();
+  const body = await (await page.request.get(`${path}?callback=walk`, { headers: CLIENT_FETCH })).text();
   const { info } = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as { info: unknown };
   return Array.isArray(info) ? info.length : 0;
 }

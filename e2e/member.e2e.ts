@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO_MOBILE, DEMO_PASSWORD, freshMobile, smsCodeFor, tabBar } from './helpers';
+import { CLIENT_FETCH, DEMO_MOBILE, DEMO_PASSWORD, freshMobile, smsCodeFor, tabBar } from './helpers';
 import { memberHome, screen } from './locators';
 
 type Record = { readonly [field: string]: unknown };
@@ -8,7 +8,7 @@ type Record = { readonly [field: string]: unknown };
 async function call(page: Page, path: string, params: Readonly<{ [name: string]: string | number }> = {}) {
   const query = new URLSearchParams({ callback: 'e2e' });
   for (const [name, value] of Object.entries(params)) query.set(name, String(value));
-  const response = await page.request.get(`${path}?${query}`);
+  const response = await page.request.get(`${path}?${query}`, { headers: CLIENT_FETCH });
   const body = await response.text();
   const envelope = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')'))) as {
     status: unknown;

@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { closeAlert, DEMO_MOBILE, DEMO_PASSWORD, sentParams, tabBar, watchRequests } from './helpers';
+import {
+  CLIENT_FETCH,
+  closeAlert,
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  sentParams,
+  tabBar,
+  watchRequests,
+} from './helpers';
 import { fromApp, recordViolations, runnableLeftIn, takeViolations } from './live-page';
 
 const classView = (page: Page) => page.locator('[data-view="classView"]');
@@ -176,7 +184,7 @@ test.describe('product detail', () => {
 
     // the demo member's own records, read and tidied through the store with this browser's session
     const records = async (path: string) => {
-      const body = await (await page.request.get(`${path}?callback=cb`)).text();
+      const body = await (await page.request.get(`${path}?callback=cb`, { headers: CLIENT_FETCH })).text();
       const envelope = JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')')));
       return envelope.info as { id: number; goodsId: number; goodsNum?: number }[];
     };
@@ -204,9 +212,13 @@ test.describe('product detail', () => {
 
     // other tests count the demo member's cart and favourites: leave them as they were
     if (before === 0 && entry)
-      await page.request.get(`/goodsApp/deleteShoppingCart.action?callback=cb&id=${entry.id}`);
+      await page.request.get(`/goodsApp/deleteShoppingCart.action?callback=cb&id=${entry.id}`, {
+        headers: CLIENT_FETCH,
+      });
     if (!favouredBefore && saved)
-      await page.request.get(`/userInfo/deleteConllection.action?callback=cb&id=${saved.id}`);
+      await page.request.get(`/userInfo/deleteConllection.action?callback=cb&id=${saved.id}`, {
+        headers: CLIENT_FETCH,
+      });
   });
 
   for (const policy of ['with the page policy', 'with the page policy stripped'] as const) {

@@ -9,6 +9,7 @@ import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
 import { audit, CHROME_PATH, QUIET, screenRows } from './bench/lighthouse.mjs';
 import { holds, load } from './bench/load.mjs';
+import { FLOOD_TARGET_MS, loginFlood } from './bench/login-flood.mjs';
 import { startStore } from './bench/server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -203,6 +204,9 @@ try {
   const loadStore = await startStore(0);
   servers.push(loadStore);
   const shoppers = await load(loadStore.url, loadStore.dbPath);
+  const floodStore = await startStore(0, { STORE_TRUST_PROXY: '1' });
+  servers.push(floodStore);
+  const flood = await loginFlood(floodStore.url);
 
   const t0 = home.get(0);
   const slope = (home.get(300) - t0) / 300;
@@ -247,6 +251,12 @@ try {
     ['load p99', ms(shoppers.p99), '', null],
     ['  p50', ms(shoppers.p50), '', null],
     ['  requests per second', String(Math.round(shoppers.perSecond)), '', null],
+    [
+      `login flood: cheap call p99 while ${flood.logins} logins run`,
+      ms(flood.p99),
+      `≤ ${FLOOD_TARGET_MS} ms`,
+      flood.p99 <= FLOOD_TARGET_MS && flood.cheapErrors === 0 && flood.outcomes.wrong === flood.logins,
+    ],
   ];
   const width = [0, 1, 2].map((col) => Math.max(...rows.map((row) => String(row[col]).length)));
   const line = (cells) => cells.map((cell, col) => String(cell).padEnd(width[col] ?? 0)).join('  ');
@@ -259,6 +269,9 @@ try {
   console.log(`first download: ${bytes.files.join(', ')}`);
   console.log(`load: ${shoppers.requests} requests, ${JSON.stringify(shoppers.detail)}`);
   for (const sample of shoppers.samples) console.log(`  ${sample}`);
+  console.log(
+    `login flood: ${flood.cheapCalls} cheap calls (${flood.cheapErrors} failed, p50 ${flood.p50.toFixed(1)} ms), logins ${JSON.stringify(flood.outcomes)} in ${flood.seconds.toFixed(1)} s`,
+  );
   if (lh.failed.length) console.log(`Lighthouse audits below full marks: ${lh.failed.join('; ')}`);
   process.exitCode = rows.some((row) => row[3] === false) ? 1 : 0;
 } finally {

@@ -3,10 +3,10 @@ import { startStoreServer } from '../shared/store-server.mjs';
 
 /**
  * Starts the server with every answer `delayMs` late; resolves to its address, its database file (the
- * bench reads it afterwards) and a stop function.
+ * bench reads it afterwards) and a stop function. `env` adds or overrides STORE_* settings.
  */
-export function startStore(delayMs = 0) {
+export function startStore(delayMs = 0, env = {}) {
   return startStoreServer({
-    env: { STORE_DELAY_MS: String(delayMs), STORE_JITTER_MS: '0', STORE_FAIL_RATE: '0' },
+    env: { STORE_DELAY_MS: String(delayMs), STORE_JITTER_MS: '0', STORE_FAIL_RATE: '0', ...env },
   });
 }

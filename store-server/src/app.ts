@@ -5,8 +5,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { createContext, type SmsSender, type StoreContext } from './context.js';
 import { openDatabase } from './db/open.js';
 import { callbackOf, sendEnvelope } from './http/action.js';
+import { boundConnections, connectionOptions, TIMEOUTS, type Timeouts } from './http/connections.js';
 import { fail } from './http/envelope.js';
 import { faultHooks } from './http/faults.js';
+import { commonHeaders } from './http/headers.js';
 import { originGuard } from './http/origins.js';
 import { overflowAnswers } from './http/overflow.js';
 import { redactUrl } from './http/redact.js';
@@ -27,6 +29,7 @@ export interface BuildOptions extends Partial<Settings> {
   readonly sendSms?: SmsSender;
   /** Tests count the password checks through their own hasher. */
   readonly passwords?: PasswordHasher;
+  readonly timeouts?: Timeouts;
   /** Request log: off, on standard output, or into a stream (tests read what it shows). */
   readonly log?: boolean | { readonly stream: Writable };
 }
@@ -89,7 +92,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Only the given number of proxies is believed; without them a forged X-Forwarded-* changes nothing.
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxy,
     clientErrorHandler: overflow.clientError,
+    ...connectionOptions(settings, options.timeouts),
   });
+  boundConnections(app.server, settings.maxConnectionsPerAddress, (options.timeouts ?? TIMEOUTS).headersMs);
   overflow.track(app);
   app.decorate('store', ctx);
   app.addHook('onClose', async () => {
@@ -117,6 +122,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       .send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
   });
 
+  commonHeaders(app, settings.allowedOrigins);
   // Forged calls are refused before any delay or fault, so they never reach a handler.
   originGuard(app, ctx);
   faultHooks(app, ctx);

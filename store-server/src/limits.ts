@@ -2,11 +2,14 @@ import type { Settings } from './settings.js';
 
 /** Entries kept per map at most; beyond that the oldest go, so a flood of keys cannot grow memory. */
 export const MAX_ENTRIES = 10_000;
+/** Failure counters are small and must outlast a flood: a few megabytes at most. */
+export const THROTTLE_ENTRIES = 50_000;
 
 /**
  * A map whose entries lapse `ttlMs` after their last write and which holds at most `cap` of them.
  * Every write moves its key to the end, so the insertion order is also the order of expiry:
- * pruning only ever looks at the front.
+ * pruning only ever looks at the front. Entries that `keep` holds on to are never pushed out by
+ * newer ones, only by their expiry: when only such entries are left, a new key is not stored.
  */
 export class BoundedMap<V> {
   private readonly entries = new Map<string, { value: V; expiresAt: number }>();
@@ -14,6 +17,7 @@ export class BoundedMap<V> {
   constructor(
     private readonly ttlMs: number,
     private readonly cap = MAX_ENTRIES,
+    private readonly keep: (value: V) => boolean = () => false,
   ) {}
 
   get size(): number {
@@ -30,10 +34,14 @@ export class BoundedMap<V> {
     return entry.value;
   }
 
-  set(key: string, value: V, now: number): void {
+  /** False when the map is full of entries it keeps, and the key was not stored. */
+  set(key: string, value: V, now: number): boolean {
     this.entries.delete(key);
     this.entries.set(key, { value, expiresAt: now + this.ttlMs });
     this.prune(now);
+    if (this.entries.size <= this.cap) return this.entries.has(key);
+    this.entries.delete(key);
+    return false;
   }
 
   delete(key: string): void {
@@ -43,7 +51,7 @@ export class BoundedMap<V> {
   private prune(now: number): void {
     for (const [key, entry] of this.entries) {
       if (entry.expiresAt > now && this.entries.size <= this.cap) break;
-      this.entries.delete(key);
+      if (entry.expiresAt <= now || !this.keep(entry.value)) this.entries.delete(key);
     }
   }
 }
@@ -58,24 +66,42 @@ export interface ThrottleRule {
   readonly forgetMs: number;
 }
 
-/** Growing waits after repeated failures of one key; a success clears the key. */
+interface Failures {
+  count: number;
+  last: number;
+}
+
+/**
+ * Growing waits after repeated failures of one key; a success clears the key. A key that has used
+ * up its free failures is never forgotten to make room: a flood of other keys cannot release it.
+ * When the map holds nothing else, keys without an entry of their own share one, so a flood that
+ * fills it slows its own new keys instead of giving them free tries.
+ */
 export class FailureThrottle {
-  private readonly failures: BoundedMap<{ count: number; last: number }>;
+  private readonly failures: BoundedMap<Failures>;
+  private overflow: Failures | undefined;
 
   constructor(
     private readonly rule: ThrottleRule,
-    cap = MAX_ENTRIES,
+    cap = THROTTLE_ENTRIES,
   ) {
-    this.failures = new BoundedMap(rule.forgetMs, cap);
+    this.failures = new BoundedMap(rule.forgetMs, cap, (entry) => entry.count >= rule.free);
   }
 
   get size(): number {
     return this.failures.size;
   }
 
+  private entry(key: string, now: number): Failures | undefined {
+    const own = this.failures.get(key, now);
+    if (own) return own;
+    if (this.overflow && this.overflow.last + this.rule.forgetMs <= now) this.overflow = undefined;
+    return this.overflow;
+  }
+
   /** Milliseconds until the key may try again; 0 when it may now. */
   waitMs(key: string, now: number): number {
-    const entry = this.failures.get(key, now);
+    const entry = this.entry(key, now);
     if (!entry || entry.count < this.rule.free) return 0;
     const doublings = Math.min(entry.count - this.rule.free, 30);
     const delay = Math.min(this.rule.firstDelayMs * 2 ** doublings, this.rule.maxDelayMs);
@@ -84,11 +110,21 @@ export class FailureThrottle {
 
   fail(key: string, now: number): void {
     const count = (this.failures.get(key, now)?.count ?? 0) + 1;
-    this.failures.set(key, { count, last: now }, now);
+    if (this.failures.set(key, { count, last: now }, now)) return;
+    const shared = this.entry(key, now);
+    this.overflow = { count: (shared?.count ?? 0) + 1, last: now };
   }
 
   clear(key: string): void {
     this.failures.delete(key);
+  }
+
+  /** Takes back one failure that was counted in advance and turned out not to be one. */
+  forgive(key: string, now: number): void {
+    const entry = this.failures.get(key, now);
+    if (!entry) return;
+    if (entry.count <= 1) this.failures.delete(key);
+    else entry.count -= 1;
   }
 }
 
@@ -137,11 +173,26 @@ export const LOGIN_PAIR_RULE: ThrottleRule = {
   forgetMs: 24 * 3_600_000,
 };
 export const LOGIN_ADDRESS_RULE: ThrottleRule = { ...LOGIN_PAIR_RULE, free: 50 };
+/**
+ * One number across all addresses: ten free wrong passwords, then the same growing waits. Addresses
+ * the number logged in from before skip it, so the owner is not kept out by someone else's guessing;
+ * a success clears it.
+ */
+export const LOGIN_NUMBER_RULE: ThrottleRule = { ...LOGIN_PAIR_RULE, free: 10 };
+/** Wrong registration codes: per address and per number, after ten free ones. */
+export const CODE_RULE: ThrottleRule = { ...LOGIN_PAIR_RULE, free: 10 };
+/** How long an address where a number logged in stays known for it. */
+export const KNOWN_LOGIN_MS = 90 * 86_400_000;
 
 /** The in-memory counters against guessing and flooding; a restart forgets them. */
 export interface Limits {
   readonly loginPairs: FailureThrottle;
   readonly loginAddresses: FailureThrottle;
+  readonly loginNumbers: FailureThrottle;
+  /** "address number" of past successful logins. */
+  readonly knownLogins: BoundedMap<true>;
+  readonly codeAddresses: FailureThrottle;
+  readonly codeNumbers: FailureThrottle;
   readonly smsAddresses: RateWindow;
   readonly smsOverall: RateWindow;
 }
@@ -150,6 +201,10 @@ export function createLimits(settings: Settings): Limits {
   return {
     loginPairs: new FailureThrottle(LOGIN_PAIR_RULE),
     loginAddresses: new FailureThrottle(LOGIN_ADDRESS_RULE),
+    loginNumbers: new FailureThrottle(LOGIN_NUMBER_RULE),
+    knownLogins: new BoundedMap(KNOWN_LOGIN_MS, THROTTLE_ENTRIES),
+    codeAddresses: new FailureThrottle(CODE_RULE),
+    codeNumbers: new FailureThrottle(CODE_RULE),
     smsAddresses: new RateWindow(settings.smsPerAddressHour, 3_600_000),
     smsOverall: new RateWindow(settings.smsPerMinute, 60_000, 1),
   };

@@ -43,6 +43,11 @@ export interface Settings {
   readonly trustProxy: number;
   /** Other origins a client may be served from; their pages may call the store and frame the payment page. */
   readonly allowedOrigins: readonly string[];
+  /**
+   * Open connections one client address may hold; 0 for none. The default leaves room for the load
+   * bench's 400 connections from one address; behind a reverse proxy, every client has its address.
+   */
+  readonly maxConnectionsPerAddress: number;
 }
 
 export type SeedKind = 'demo' | 'hostile';
@@ -82,6 +87,7 @@ export const defaultSettings: Settings = {
   smsPerMinute: 20,
   trustProxy: 0,
   allowedOrigins: [],
+  maxConnectionsPerAddress: 512,
 };
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -153,5 +159,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     smsPerMinute: num(env, 'STORE_SMS_PER_MINUTE', defaultSettings.smsPerMinute, 1, 100_000),
     trustProxy: num(env, 'STORE_TRUST_PROXY', 0, 0, 10),
     allowedOrigins: origins(env.STORE_ALLOWED_ORIGINS),
+    maxConnectionsPerAddress: num(
+      env,
+      'STORE_MAX_CONNECTIONS_PER_ADDRESS',
+      defaultSettings.maxConnectionsPerAddress,
+      0,
+      100_000,
+    ),
   };
 }

@@ -1,18 +1,29 @@
+import { scryptSync } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import type { BuildOptions } from '../src/app.js';
 import { BadInput, Params, toId } from '../src/http/params.js';
 import {
   addressKey,
   BoundedMap,
+  CODE_RULE,
   FailureThrottle,
+  LOGIN_NUMBER_RULE,
   LOGIN_PAIR_RULE,
   MAX_ENTRIES,
   RateWindow,
+  THROTTLE_ENTRIES,
   waitText,
 } from '../src/limits.js';
-import { DUMMY_HASH, hashPassword, type PasswordHasher, scryptHasher } from '../src/passwords.js';
+import {
+  DUMMY_HASH,
+  hashPassword,
+  type PasswordHasher,
+  PasswordsBusy,
+  scryptHasher,
+  WorkQueue,
+} from '../src/passwords.js';
 import { parseCheckoutPairs, parseOrderEntries } from '../src/services/checkout.js';
-import { DEMO, type Envelope, newMember, type Store, store } from './helper.js';
+import { CLIENT_FETCH, DEMO, type Envelope, newMember, type Store, store } from './helper.js';
 
 const ATTACKER = '198.51.100.7';
 const OWNER = '203.0.113.20';
@@ -43,7 +54,7 @@ async function send(s: Store, path: string, params: Record<string, string>, from
   const response = await s.app.inject({
     url: `${path}?${query}`,
     remoteAddress: from.address ?? '127.0.0.1',
-    headers: from.headers ?? {},
+    headers: { ...CLIENT_FETCH, ...from.headers },
   });
   const match = /^cb\((.*)\)$/s.exec(response.body);
   const header = response.headers['set-cookie'];
@@ -102,6 +113,32 @@ describe('wrong passwords', () => {
     expect((await login(s, '13911111111', '123456', from)).info).toMatch(/^登录失败次数过多/);
     expect((await login(s, mobile, password, from)).status).toBe('0');
     expect((await login(s, mobile, password, { address: OWNER })).status).toBe('1');
+  });
+
+  test('a spraying neighbour behind the same address keeps out no one who logged in there before', async () => {
+    const { s, mobile, password } = await cheapStore();
+    const shared = { address: '100.64.0.9' };
+    expect((await login(s, mobile, password, shared)).status).toBe('1');
+    for (let i = 0; i < 50; i++) await login(s, `139000${String(i).padStart(5, '0')}`, '123456', shared);
+    expect((await login(s, '13911111111', '123456', shared)).info).toMatch(/^登录失败次数过多/);
+    expect((await login(s, mobile, password, shared)).status).toBe('1');
+    // Its known address does not let the neighbour guess that number freely either.
+    expect((await login(s, mobile, 'guess', shared)).info).toBe(WRONG);
+  });
+
+  test('many addresses guessing one number share its limit; the owner from a known address goes on', async () => {
+    const { s, mobile, password } = await cheapStore();
+    // Each address stays under its own free tries: only the limit of the number catches them.
+    for (let i = 0; i < LOGIN_NUMBER_RULE.free; i++)
+      expect((await login(s, mobile, `guess${i}`, { address: `198.51.100.${i}` })).info).toBe(WRONG);
+    const fresh = { address: '198.51.100.200' };
+    expect(await login(s, mobile, password, fresh)).toEqual({
+      status: '0',
+      info: '登录失败次数过多，请30秒后再试',
+    });
+    // The owner, where they logged in at registration, is not held up; that success lifts the wait.
+    expect((await login(s, mobile, password)).status).toBe('1');
+    expect((await login(s, mobile, password, fresh)).status).toBe('1');
   });
 
   test('fresh addresses of one IPv6 network share one budget', async () => {
@@ -167,7 +204,7 @@ describe('an unknown number', () => {
     ]);
   });
 
-  test('is checked against a hash of the same scrypt cost as a real one', () => {
+  test('is checked against a hash of the same scrypt cost as a real one', async () => {
     const shape = (hash: string) => {
       const [scheme, n, r, p, salt, key] = hash.split('$');
       return [
@@ -180,7 +217,59 @@ describe('an unknown number', () => {
       ];
     };
     expect(shape(DUMMY_HASH)).toEqual(shape(hashPassword('any password')));
-    expect(scryptHasher.verify('', DUMMY_HASH)).toBe(false);
+    await expect(scryptHasher.verify('', DUMMY_HASH)).resolves.toBe(false);
+  });
+});
+
+describe('password checks off the event loop', () => {
+  test('a catalogue call is answered while twenty logins wait for scrypt', async () => {
+    const s = await store();
+    const started = performance.now();
+    const logins = Array.from({ length: 20 }, (_, i) =>
+      login(s, DEMO.mobile, `wrong-${i}`, { address: `198.51.100.${i}` }),
+    );
+    const catalogue = send(s, '/goodsApp/getFirstClass.action', {}).then(() => performance.now() - started);
+    const [answered, ...outcomes] = await Promise.all([catalogue, ...logins]);
+    // Side by side, they still meet the number's limit: each counts before its check ends.
+    const throttled = `登录失败次数过多，请30秒后再试`;
+    expect(outcomes.map((o) => o.info)).toEqual([
+      ...Array(LOGIN_NUMBER_RULE.free).fill(WRONG),
+      ...Array(20 - LOGIN_NUMBER_RULE.free).fill(throttled),
+    ]);
+    // What one check would hold the event loop for, if it ran there.
+    const start = performance.now();
+    scryptSync('x', 'salt', 32, { N: 16384, r: 8, p: 1 });
+    const oneCheck = performance.now() - start;
+    expect(answered).toBeLessThan(oneCheck * 0.6);
+  });
+
+  test('at most two checks run at once, a bounded number wait, the rest are turned away', async () => {
+    const queue = new WorkQueue(2, 3);
+    let running = 0;
+    let most = 0;
+    const job = () =>
+      queue.run(async () => {
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise((r) => setTimeout(r, 5));
+        running -= 1;
+        return 'done';
+      });
+    const outcomes = await Promise.allSettled(Array.from({ length: 7 }, job));
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).name))).toEqual([
+      'done',
+      'done',
+      'done',
+      'done',
+      'done',
+      'Error',
+      'Error',
+    ]);
+    expect(outcomes.slice(5).every((o) => o.status === 'rejected' && o.reason instanceof PasswordsBusy)).toBe(
+      true,
+    );
+    expect(most).toBe(2);
+    expect(queue.pending).toBe(0);
   });
 });
 
@@ -223,6 +312,67 @@ describe('text-message codes', () => {
   });
 });
 
+describe('registration codes', () => {
+  async function codeFor(s: Store, mobile: string, from: From = {}) {
+    await askCode(s, mobile, from);
+    return /(\d{6})/.exec(s.sms.at(-1)?.text ?? '')?.[1] ?? '';
+  }
+  const register = async (s: Store, mobile: string, sms: string, from: From = {}) =>
+    (await send(s, '/loginApp/regUser.action', { mobile, passwd: 'pass1234', sms }, from)).envelope;
+  const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  test.each([
+    ['no code asked for', false],
+    ['a wrong code', true],
+  ])('a member and a stranger get the same answer for %s', async (_name, asked) => {
+    const s = await store();
+    const answers = [];
+    for (const mobile of [DEMO.mobile, '13955556666']) {
+      const code = asked ? await codeFor(s, mobile) : '000000';
+      answers.push(await register(s, mobile, asked ? wrong(code) : code));
+    }
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[0]?.status).toBe('0');
+    expect(answers[0]?.info).not.toBe('该手机号已注册');
+  });
+
+  test('only the right code tells that a number is taken', async () => {
+    const s = await store();
+    expect(await register(s, DEMO.mobile, await codeFor(s, DEMO.mobile))).toEqual({
+      status: '0',
+      info: '该手机号已注册',
+    });
+  });
+
+  test.each<[string, (i: number) => { mobile: string; from: From }]>([
+    [
+      'one address trying many numbers',
+      (i) => ({ mobile: `1390000${String(i).padStart(4, '0')}`, from: {} }),
+    ],
+    [
+      'many addresses trying one number',
+      (i) => ({ mobile: '13955556666', from: { address: `198.51.100.${i}` } }),
+    ],
+  ])('wrong codes are throttled: %s', async (_name, attempt) => {
+    const s = await store({ smsPerAddressHour: 1_000, smsPerMinute: 1_000 });
+    for (let i = 0; i < CODE_RULE.free; i++) {
+      const { mobile, from } = attempt(i);
+      // A new code for every try, so the per-code limit never ends the run first.
+      s.advance(61_000);
+      const code = await codeFor(s, mobile, from);
+      expect((await register(s, mobile, wrong(code), from)).info).toBe('验证码错误');
+    }
+    const { mobile, from } = attempt(CODE_RULE.free);
+    s.advance(1_000);
+    expect((await register(s, mobile, '123456', from)).info).toMatch(/^验证码错误次数过多，请\d+秒后再试$/);
+    // Another address with another number is untouched.
+    const other = '13977778888';
+    expect(
+      (await register(s, other, await codeFor(s, other, { address: OWNER }), { address: OWNER })).status,
+    ).toBe('1');
+  });
+});
+
 describe('registration password', () => {
   const NUMBER = '13912345678';
 
@@ -248,16 +398,35 @@ describe('registration password', () => {
 });
 
 describe('bounded memory', () => {
-  test('60,000 distinct numbers keep the failed-login map at its cap, the oldest going first', async () => {
+  test('60,000 newer keys keep the failed-login map at its cap without releasing a waiting key', async () => {
     const s = await store();
     const { loginPairs } = s.app.store.limits;
     const now = s.app.store.now();
     for (let i = 0; i < LOGIN_PAIR_RULE.free; i++) loginPairs.fail('first', now);
     for (let i = 0; i < 60_000; i++) loginPairs.fail(`1.2.3.4 139${String(i).padStart(8, '0')}`, now);
     for (let i = 0; i < LOGIN_PAIR_RULE.free; i++) loginPairs.fail('last', now);
-    expect(loginPairs.size).toBe(MAX_ENTRIES);
-    expect(loginPairs.waitMs('first', now)).toBe(0);
+    expect(loginPairs.size).toBe(THROTTLE_ENTRIES);
+    expect(loginPairs.waitMs('first', now)).toBeGreaterThan(0);
     expect(loginPairs.waitMs('last', now)).toBeGreaterThan(0);
+    // The oldest keys that still had free tries made the room.
+    expect(loginPairs.waitMs('1.2.3.4 13900000000', now)).toBe(0);
+  });
+
+  test('a map full of waiting keys makes new keys share one wait instead of growing', () => {
+    const throttle = new FailureThrottle(LOGIN_PAIR_RULE, 3);
+    const now = 1_000;
+    for (const key of ['a', 'b', 'c']) for (let i = 0; i < LOGIN_PAIR_RULE.free; i++) throttle.fail(key, now);
+    for (let i = 0; i < LOGIN_PAIR_RULE.free; i++) throttle.fail(`new${i}`, now);
+    expect(throttle.size).toBe(3);
+    expect(['a', 'b', 'c', 'never-seen'].map((key) => throttle.waitMs(key, now) > 0)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    // Once the waits are forgotten, everyone starts afresh.
+    const later = now + LOGIN_PAIR_RULE.forgetMs;
+    expect(['a', 'never-seen'].map((key) => throttle.waitMs(key, later))).toEqual([0, 0]);
   });
 
   test('expired entries are dropped on the next write', () => {
@@ -377,7 +546,7 @@ describe('record ids', () => {
       const before = s.count('messages');
       const response = await s.app.inject({
         url: `/userInfo/deleteMessage.action?callback=cb&_=1&id=${id}`,
-        headers: { cookie },
+        headers: { ...CLIENT_FETCH, cookie },
       });
       expect(response.body).toBe('cb({"status":"0","info":"参数 id 无效"})');
       expect(s.count('messages')).toBe(before);

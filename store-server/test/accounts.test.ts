@@ -75,7 +75,7 @@ describe('calls that need a session', () => {
 });
 
 describe('log in and sign out', () => {
-  test('login sets an HttpOnly, SameSite=Lax session cookie with a random id kept in the database', async () => {
+  test('login sets an HttpOnly, SameSite=Strict session cookie with a random id kept in the database', async () => {
     const s = await store();
     const answer = await s.call('/loginApp/loginApp.action', {
       account: DEMO.mobile,
@@ -84,7 +84,7 @@ describe('log in and sign out', () => {
     expect(answer.envelope.status).toBe('1');
     expect(answer.setCookie).toMatch(/^tarsel_sid=[A-Za-z0-9_-]{43};/);
     expect(answer.setCookie).toMatch(/HttpOnly/);
-    expect(answer.setCookie).toMatch(/SameSite=Lax/);
+    expect(answer.setCookie).toMatch(/SameSite=Strict/);
     const other = await s.call('/loginApp/loginApp.action', {
       account: DEMO.mobile,
       password: DEMO.password,
@@ -221,7 +221,8 @@ describe('registration', () => {
       passwd: 'pw1234',
       sms: code(s),
     });
-    expect(again.envelope).toEqual({ status: '0', info: '该手机号已注册' });
+    // The same words as for a number that never asked for one.
+    expect(again.envelope).toEqual({ status: '0', info: '请先获取验证码' });
   });
 
   test('a registered number is refused, whatever the code', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { LANZHOU, store } from './helper.js';
+import { CLIENT_FETCH, LANZHOU, store } from './helper.js';
 
 const TABLES = [
   'users',
@@ -99,7 +99,7 @@ describe('bad input', () => {
     const before = TABLES.map((t) => s.count(t));
     const response = await s.app.inject({
       url: `${path}?callback=badCallback&_=1&${query}`,
-      headers: { cookie },
+      headers: { ...CLIENT_FETCH, cookie },
     });
     expect(response.statusCode).toBe(200);
     const match = /^badCallback\((.*)\)$/s.exec(response.body);

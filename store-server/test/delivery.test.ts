@@ -72,6 +72,20 @@ describe('compressed delivery', () => {
   });
 });
 
+describe('referrer policy', () => {
+  // The guard needs the origin of the client's calls where the browser sends no Fetch Metadata.
+  test.each(['/', '/index.html', '/detail?id=3', '/member'])(
+    '%s sends its origin to its own calls',
+    async (url) => {
+      const s = await store({ staticDir: builtClient() });
+      const response = await s.app.inject({ url, headers: { accept: 'text/html' } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['referrer-policy']).toBe('same-origin');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+});
+
 describe('cache headers', () => {
   test.each([
     ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { FailMode } from '../src/settings.js';
-import { DEMO } from './helper.js';
+import { CLIENT_FETCH, DEMO } from './helper.js';
 
 /** A listening server with these faults, the demo member logged in, and a way to read its cart. */
 async function server(failModes: FailMode[], extra: { faultSweep?: boolean; failRate?: number } = {}) {
@@ -14,9 +14,10 @@ async function server(failModes: FailMode[], extra: { faultSweep?: boolean; fail
     faultLateMs: 300,
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const login = await app.inject(
-    `/loginApp/loginApp.action?callback=cb&account=${DEMO.mobile}&password=${DEMO.password}`,
-  );
+  const login = await app.inject({
+    url: `/loginApp/loginApp.action?callback=cb&account=${DEMO.mobile}&password=${DEMO.password}`,
+    headers: CLIENT_FETCH,
+  });
   const cookie = String(login.headers['set-cookie']).split(';')[0] ?? '';
   const quantity = () =>
     Number(
@@ -34,7 +35,7 @@ async function server(failModes: FailMode[], extra: { faultSweep?: boolean; fail
     const url = `${base}/goodsApp/saveShoppingCart.action?callback=cb&goodsId=12&goodsNum=1&_=${options.stamp ?? stamp++}`;
     try {
       const response = await fetch(url, {
-        headers: { cookie, 'sec-fetch-site': 'same-origin' },
+        headers: { ...CLIENT_FETCH, cookie },
         signal: AbortSignal.timeout(options.waitMs ?? 5000),
       });
       return `${response.status} ${await response.text()}`;

@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { afterAll, describe, expect, test } from 'vitest';
 import { endpoints } from '../../src/net/endpoints.js';
 import { settingsFromEnv } from '../src/settings.js';
-import { DEMO, LANZHOU, list, type Store, store } from './helper.js';
+import { DEMO, FRAME, LANZHOU, list, type Store, store } from './helper.js';
 
 /** `app.inject` sends `Host: localhost:80`, so this is the server's own origin. */
 const OWN = 'http://localhost';
@@ -65,9 +65,26 @@ const VECTORS: readonly Vector[] = [
     refused: true,
   },
   { name: 'typed or bookmarked address', headers: meta('none', 'navigate', 'document'), refused: true },
+  // Plain HTTP on a local address: the browser sends no Fetch Metadata at all.
   { name: 'foreign Origin without Fetch Metadata', headers: { origin: EVIL }, refused: true },
   { name: 'opaque Origin without Fetch Metadata', headers: { origin: 'null' }, refused: true },
   { name: 'foreign Referer without Fetch Metadata', headers: { referer: `${EVIL}/trap?x=1` }, refused: true },
+  {
+    name: 'tag or fetch from another port without Fetch Metadata',
+    headers: { origin: SIBLING, referer: `${SIBLING}/` },
+    refused: true,
+  },
+  {
+    name: 'link, tag or frame without Fetch Metadata, Referer stripped',
+    headers: { accept: 'text/html', 'upgrade-insecure-requests': '1' },
+    refused: true,
+  },
+  {
+    name: 'form posted without Fetch Metadata from a page without a referrer',
+    method: 'POST',
+    headers: { origin: 'null' },
+    refused: true,
+  },
   {
     name: 'fetch from an allowed client origin',
     headers: meta('cross-site', 'cors', 'empty', { origin: CLIENT }),
@@ -75,8 +92,14 @@ const VECTORS: readonly Vector[] = [
   },
   { name: 'same-origin fetch', headers: meta('same-origin', 'cors', 'empty'), refused: false },
   { name: 'own Referer without Fetch Metadata', headers: { referer: `${OWN}/` }, refused: false },
-  { name: 'no browser headers', headers: {}, refused: false },
+  { name: 'own Origin without Fetch Metadata', headers: { origin: OWN }, refused: false },
 ];
+
+/** A refused fetch reads the usual failure; anything else gets text that no browser runs. */
+const refusedAnswer = (headers: Headers) =>
+  headers['sec-fetch-dest'] === 'empty'
+    ? { statusCode: 200, body: REFUSED, type: 'application/javascript; charset=utf-8' }
+    : { statusCode: 403, body: '请求无效', type: 'text/plain; charset=utf-8' };
 
 type Params = (s: Store, cookie: string) => Promise<Record<string, string>> | Record<string, string>;
 
@@ -219,6 +242,7 @@ async function send(
 }
 
 const REFUSED = 'cb({"status":"0","info":"请求无效"})';
+const DEMO_LOGIN = { account: DEMO.mobile, password: DEMO.password };
 let refusals = 0;
 
 afterAll(() => {
@@ -234,7 +258,10 @@ describe('calls that another site makes the browser send', () => {
     );
     const calls: string[] = [];
     for (const path of registered) {
-      const answer = await s.app.inject(`${path}?callback=probe`);
+      const answer = await s.app.inject({
+        url: `${path}?callback=probe`,
+        headers: meta('same-origin', 'cors', 'empty'),
+      });
       if (answer.body.startsWith('probe(')) calls.push(path);
     }
     const catalogue = Object.values(endpoints).map((e) => e.path);
@@ -252,7 +279,12 @@ describe('calls that another site makes the browser send', () => {
       const writes = changes(s);
       for (const vector of VECTORS.filter((v) => v.refused)) {
         const answer = await send(s, path, params, vector.headers, cookie, vector.method);
-        expect([vector.name, answer.statusCode, answer.body]).toEqual([vector.name, 200, REFUSED]);
+        expect({
+          name: vector.name,
+          statusCode: answer.statusCode,
+          body: answer.body,
+          type: answer.headers['content-type'],
+        }).toEqual({ name: vector.name, ...refusedAnswer(vector.headers) });
         expect(answer.headers['set-cookie'], vector.name).toBeUndefined();
         expect(answer.headers['access-control-allow-origin'], vector.name).toBeUndefined();
         expect(changes(s), `${vector.name} wrote to the database`).toBe(writes);
@@ -268,7 +300,10 @@ describe('calls that another site makes the browser send', () => {
           vector.name,
           expect.stringMatching(/^cb\(\{"status":"1"/),
         ]);
-        expect(answer.headers['access-control-allow-origin'], vector.name).toBe(vector.headers.origin);
+        // Only another origin's client needs leave to read the answer.
+        expect(answer.headers['access-control-allow-origin'], vector.name).toBe(
+          vector.headers.origin === CLIENT ? CLIENT : undefined,
+        );
         if (changes(s) !== start) {
           s = await store({ allowedOrigins: [CLIENT] });
           cookie = await s.login();
@@ -278,18 +313,36 @@ describe('calls that another site makes the browser send', () => {
     },
   );
 
-  test('a refused call without a usable callback name answers a plain 400', async () => {
+  test('a refused fetch without a usable callback name answers a plain 400', async () => {
     const s = await store();
     const answer = await send(
       s,
       '/goodsApp/getFirstClass.action',
       {},
-      meta('cross-site', 'no-cors', 'script'),
+      meta('cross-site', 'cors', 'empty', { origin: EVIL }),
       '',
       'GET',
       '1x',
     );
     expect([answer.statusCode, answer.body]).toEqual([400, 'invalid callback name']);
+  });
+
+  // curl, the bench, a test: nothing a victim's browser could be made to send, as long as no session is involved.
+  test.each([
+    ['the catalogue', '/goodsApp/getFirstClass.action', {}, '', true],
+    ['a registration code', '/loginApp/sendSms.action', { mobile: '13912345678' }, '', true],
+    ['a login, which starts a session', '/loginApp/loginApp.action', DEMO_LOGIN, '', false],
+    ['the catalogue with a session cookie', '/goodsApp/getFirstClass.action', {}, 'SESSION', false],
+    ['a sign-out with a session cookie', '/loginApp/outLogin.action', {}, 'SESSION', false],
+  ])('without any browser header, %s passes: %s', async (_name, path, params, cookie, passes) => {
+    const s = await store();
+    const session = cookie ? await s.login() : '';
+    const sessions = s.count('sessions');
+    const answer = await send(s, path, params, {}, session);
+    if (passes) expect(answer.body).toMatch(/^cb\(\{"status":"1"/);
+    else expect([answer.statusCode, answer.body]).toEqual([403, '请求无效']);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    if (!passes) expect(s.count('sessions')).toBe(sessions);
   });
 
   test('a refused login sets no cookie and logs the refusal without the password', async () => {
@@ -308,7 +361,7 @@ describe('calls that another site makes the browser send', () => {
       { origin: EVIL, referer: `${EVIL}/trap?password=secret-pass-42` },
       '',
     );
-    expect(answer.body).toBe(REFUSED);
+    expect([answer.statusCode, answer.body]).toEqual([403, '请求无效']);
     expect(answer.headers['set-cookie']).toBeUndefined();
     expect(log).toContain('cross-origin request refused');
     expect(log).toContain(EVIL);
@@ -320,7 +373,7 @@ describe('behind an HTTPS proxy', () => {
   // An older browser sends the page's own https origin; it is this server's only when the proxy is believed.
   test.each([
     ['believed', 1, 'cb({"status":"1"'],
-    ['not believed', 0, REFUSED],
+    ['not believed', 0, '请求无效'],
   ])('a proxy %s decides the own origin', async (_name, trustProxy, answer) => {
     const s = await store({ trustProxy });
     const reply = await s.app.inject({
@@ -345,7 +398,7 @@ describe('the payment page in the client frame', () => {
       { id: String(order?.id), orderPrice: String(order?.goodsPrice) },
       { cookie },
     );
-    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie } });
+    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { ...FRAME, cookie } });
     const form = {
       paymentId: /name="paymentId" value="(\d+)"/.exec(page.body)?.[1] ?? '',
       token: /name="token" value="([^"]+)"/.exec(page.body)?.[1] ?? '',
@@ -357,7 +410,10 @@ describe('the payment page in the client frame', () => {
     ['framed by the client', frame('same-origin'), 200],
     ['framed by an allowed client origin', frame('cross-site', { referer: `${CLIENT}/` }), 200],
     ['opened from the address bar', meta('none', 'navigate', 'document'), 200],
-    ['no browser headers', {}, 200],
+    ['framed by the client over plain HTTP', { referer: `${OWN}/` }, 200],
+    ['no browser headers', {}, 403],
+    ['framed over plain HTTP by a page that strips its Referer', { 'upgrade-insecure-requests': '1' }, 403],
+    ['framed over plain HTTP by another port', { referer: `${SIBLING}/` }, 403],
     ['framed by another site', frame('cross-site', { referer: `${EVIL}/` }), 403],
     ['framed by another port of the same host', frame('same-site'), 403],
     ['loaded as a script', meta('same-origin', 'no-cors', 'script'), 403],
@@ -372,6 +428,10 @@ describe('the payment page in the client frame', () => {
   test.each([
     ['sent from the page in its frame', frame('same-origin', { origin: OWN }), true],
     ['sent by a browser without Fetch Metadata from the page', { origin: OWN, referer: `${OWN}/` }, true],
+    ['sent over plain HTTP from the page, which keeps its origin', { origin: OWN }, true],
+    ['posted over plain HTTP by a page without a referrer', { origin: 'null' }, false],
+    ['posted with no browser headers', {}, false],
+    ['posted over plain HTTP from another port', { origin: SIBLING, referer: `${SIBLING}/` }, false],
     ['posted by another site', meta('cross-site', 'navigate', 'document', { origin: EVIL }), false],
     ['posted by an allowed client origin', frame('cross-site', { origin: CLIENT }), false],
     ['posted from another port of the same host', frame('same-site', { origin: SIBLING }), false],
@@ -392,7 +452,7 @@ describe('the payment page in the client frame', () => {
 
   test('may be framed by the allowed client origins only', async () => {
     const { s, cookie } = await prepared();
-    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie } });
+    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { ...FRAME, cookie } });
     expect(String(page.headers['content-security-policy'])).toContain(`frame-ancestors 'self' ${CLIENT}`);
   });
 });
@@ -415,5 +475,63 @@ describe('STORE_ALLOWED_ORIGINS', () => {
     '*',
   ])('%j stops the start', (value) => {
     expect(() => settingsFromEnv({ STORE_ALLOWED_ORIGINS: value })).toThrow(/STORE_ALLOWED_ORIGINS/);
+  });
+});
+
+describe('headers of every answer', () => {
+  test.each([
+    ['a store call', '/goodsApp/getFirstClass.action?callback=cb', 200],
+    ['a refused call', '/goodsApp/getFirstClass.action?callback=1x', 400],
+    ['the favicon', '/favicon.ico', 200],
+    ['the payment style sheet', '/alipayApp/pay.css', 200],
+    ['a picture', '/images/logo', 200],
+    ['an unknown address', '/no/such/file.js', 404],
+    ['the client without a build', '/', 404],
+  ])('%s: no sniffing, no embedding by another origin, no HSTS over HTTP', async (_name, url, status) => {
+    const s = await store();
+    const answer = await s.app.inject({ url });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  test.each([
+    ['HTTPS at a believed proxy', 1, 'max-age=15552000'],
+    ['a forged protocol header', 0, undefined],
+  ])('%s: HSTS %s', async (_name, trustProxy, hsts) => {
+    const s = await store({ trustProxy });
+    const answer = await s.app.inject({ url: '/favicon.ico', headers: { 'x-forwarded-proto': 'https' } });
+    expect(answer.headers['strict-transport-security']).toBe(hsts);
+  });
+
+  test('pictures may be embedded by the allowed client origins', async () => {
+    const s = await store({ allowedOrigins: [CLIENT] });
+    const picture = await s.app.inject({ url: '/images/logo' });
+    const call = await s.app.inject({ url: '/goodsApp/getFirstClass.action?callback=cb' });
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(call.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+});
+
+describe('HEAD', () => {
+  test.each([
+    ['add to the cart', '/goodsApp/saveShoppingCart.action?callback=cb&goodsId=12&goodsNum=1'],
+    ['sign out', '/loginApp/outLogin.action?callback=cb'],
+    ['the payment page', '/alipayApp/alipayapi.jsp'],
+  ])('%s with the member cookie and the client headers changes nothing', async (_name, url) => {
+    const s = await store();
+    const cookie = await s.login();
+    const before = digest(s);
+    const answer = await s.app.inject({ method: 'HEAD', url, headers: { ...FRAME, cookie } });
+    expect(answer.statusCode).toBe(404);
+    expect(digest(s)).toBe(before);
+    // The same GET does work, so the HEAD above reached a real route.
+    const get = await s.app.inject({
+      method: 'GET',
+      url,
+      headers: { ...meta('same-origin', 'cors', 'empty'), cookie },
+    });
+    expect(get.statusCode).not.toBe(404);
   });
 });

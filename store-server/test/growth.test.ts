@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { OrderStatus } from '../src/db/schema.js';
 import { MAX_OPEN_LINES, MAX_UNPAID_ORDERS } from '../src/services/checkout.js';
-import { list, newMember, type Store, store } from './helper.js';
+import { FRAME, list, newMember, PAY_FORM, type Store, store } from './helper.js';
 
 /** A fresh member with an address and product 12 in the cart; gives what the tests call. */
 async function member(s: Store) {
@@ -67,14 +67,17 @@ describe('one member cannot grow the database without end', () => {
     expect(Number(s.value('SELECT COUNT(*) FROM payment_orders'))).toBe(
       Number(s.value('SELECT COUNT(*) FROM payment_orders po JOIN payments p ON p.id = po.payment_id')),
     );
-    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie: m.cookie } });
+    const page = await s.app.inject({
+      url: '/alipayApp/alipayapi.jsp',
+      headers: { ...FRAME, cookie: m.cookie },
+    });
     const form = Object.fromEntries(
       [...page.body.matchAll(/name="(paymentId|token)" value="([^"]*)"/g)].map((f) => [f[1], f[2]]),
     );
     const paid = await s.app.inject({
       method: 'POST',
       url: '/alipayApp/alipayapi.jsp',
-      headers: { cookie: m.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...PAY_FORM, cookie: m.cookie, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(form as Record<string, string>).toString(),
     });
     expect(paid.body).toContain('支付成功');

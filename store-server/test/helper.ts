@@ -42,6 +42,21 @@ export interface CallOptions {
   readonly stamp?: number;
 }
 
+/** What the browser adds to the client's own fetch. */
+export const CLIENT_FETCH = {
+  'sec-fetch-site': 'same-origin',
+  'sec-fetch-mode': 'cors',
+  'sec-fetch-dest': 'empty',
+};
+
+/** What the browser adds when the client's frame loads the payment page, and when that page's form posts. */
+export const FRAME = {
+  'sec-fetch-site': 'same-origin',
+  'sec-fetch-mode': 'navigate',
+  'sec-fetch-dest': 'iframe',
+};
+export const PAY_FORM = { ...FRAME, origin: 'http://localhost' };
+
 const open: FastifyInstance[] = [];
 afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()));
@@ -70,6 +85,7 @@ export async function store(options: BuildOptions = {}): Promise<Store> {
       method,
       url: `${path}?${method === 'GET' ? `${query}&${form}` : query}`,
       headers: {
+        ...CLIENT_FETCH,
         ...(cookie ? { cookie } : {}),
         ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
       },

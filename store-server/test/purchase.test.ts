@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { list, newMember, type Store, store } from './helper.js';
+import { FRAME, list, newMember, PAY_FORM, type Store, store } from './helper.js';
 
 interface Line {
   id: number;
@@ -178,7 +178,7 @@ describe('from the cart to a paid order', () => {
       ]),
     );
 
-    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie } });
+    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { ...FRAME, cookie } });
     expect(page.statusCode).toBe(200);
     const total = amounts.reduce((sum, [, c]) => sum + Number(c), 0);
     expect(page.body).toContain(`￥${(total / 100).toFixed(2)}`);
@@ -191,7 +191,7 @@ describe('from the cart to a paid order', () => {
     const forged = await s.app.inject({
       method: 'POST',
       url: '/alipayApp/alipayapi.jsp',
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...PAY_FORM, cookie, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ paymentId: String(form.paymentId), token: 'forged' }).toString(),
     });
     expect(forged.statusCode).toBe(400);
@@ -200,7 +200,7 @@ describe('from the cart to a paid order', () => {
     const paid = await s.app.inject({
       method: 'POST',
       url: '/alipayApp/alipayapi.jsp',
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...PAY_FORM, cookie, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(form as Record<string, string>).toString(),
     });
     expect(paid.statusCode).toBe(200);
@@ -214,7 +214,7 @@ describe('from the cart to a paid order', () => {
     const replay = await s.app.inject({
       method: 'POST',
       url: '/alipayApp/alipayapi.jsp',
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...PAY_FORM, cookie, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(form as Record<string, string>).toString(),
     });
     expect(replay.statusCode).toBe(200);
@@ -247,7 +247,7 @@ describe('from the cart to a paid order', () => {
     expect(anonymous.statusCode).toBe(401);
     expect(anonymous.body).toContain('请先登录');
     const cookie = await s.login();
-    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie } });
+    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { ...FRAME, cookie } });
     expect(page.statusCode).toBe(404);
     expect(page.body).toContain('未找到待支付的订单');
     const csp = String(page.headers['content-security-policy']);
@@ -449,7 +449,7 @@ describe('unpaid and paid orders', () => {
       { cookie },
     );
     expect(right.envelope).toEqual({ status: '1', info: 'A' });
-    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie } });
+    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { ...FRAME, cookie } });
     expect(page.body).toContain(String(order?.orderNum));
     expect(page.body).toContain(`￥${order?.goodsPrice}`);
   });
@@ -464,7 +464,10 @@ describe('unpaid and paid orders', () => {
       (await s.call('/userInfo/waitingPayOrder.action', params, { cookie: other })).envelope.status,
     ).toBe('0');
     await s.call('/userInfo/waitingPayOrder.action', params, { cookie: demo });
-    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie: other } });
+    const page = await s.app.inject({
+      url: '/alipayApp/alipayapi.jsp',
+      headers: { ...FRAME, cookie: other },
+    });
     expect(page.body).not.toContain(String(order?.orderNum));
   });
 
@@ -667,17 +670,17 @@ describe('confirmations open side by side', () => {
       { ids: `${line.id},c`, userDeliveryAddressId: await addressId(s, cookie) },
       { cookie },
     );
-    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie } });
+    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { ...FRAME, cookie } });
     const form = Object.fromEntries(
       [...page.body.matchAll(/name="(paymentId|token)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
     );
     await s.app.inject({
       method: 'POST',
       url: '/alipayApp/alipayapi.jsp',
-      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...PAY_FORM, cookie, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(form as Record<string, string>).toString(),
     });
-    const reopened = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { cookie } });
+    const reopened = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { ...FRAME, cookie } });
     expect(reopened.statusCode).toBe(200);
     expect(reopened.body).toContain('订单已支付');
     expect(reopened.body).toContain('待发货');

@@ -104,6 +104,8 @@ export function action(
   app.route({
     method: ['GET', 'POST'],
     url: path,
+    // HEAD would run the handler: `curl -I` with a cookie would add to the cart.
+    exposeHeadRoute: false,
     config: { envelope: true, changes: options.changes === true },
     handler: async (request, reply) => {
       const callback = callbackOf(request);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StoreContext } from '../context.js';
 import { PAY_PAGE } from '../routes/pay.js';
-import { callbackOf, sendEnvelope } from './action.js';
+import { callbackOf, SESSION_COOKIE, sendEnvelope } from './action.js';
 import { fail } from './envelope.js';
 
 /**
@@ -26,15 +26,18 @@ function originOf(url: string): string | undefined {
 
 /**
  * Why a request is refused, or undefined when it may go on. Fetch Metadata where the browser sends
- * it; Origin, then Referer, where it does not. A request with none of these comes from no browser
- * (curl, a test, the bench) and cannot carry a victim's cookies, so it passes.
- * @example refusal('call', { site: 'same-site', dest: 'script' }, own, allowed) // 'destination script'
+ * it; Origin, then Referer, where it does not. Over plain HTTP on a local address a browser sends no
+ * Fetch Metadata, a page may strip its Referer and a top-level GET has no Origin, so a request with
+ * none of these may still be a forged one: it passes only when it acts for nobody (`session` false:
+ * no session cookie and no login), such as the catalogue from curl or the bench.
+ * @example refusal('call', { site: 'same-site', dest: 'script' }, own, allowed, true) // 'destination script'
  */
 export function refusal(
   target: Target,
   from: Provenance,
   own: string,
   allowed: ReadonlySet<string>,
+  session: boolean,
 ): string | undefined {
   // The payment form pays: only the page itself may send it.
   const trusted = (origin: string | undefined) =>
@@ -54,8 +57,10 @@ export function refusal(
   }
   if (from.origin !== undefined) return trusted(from.origin) ? undefined : 'foreign origin';
   if (from.referer !== undefined) return trusted(originOf(from.referer)) ? undefined : 'foreign referer';
-  return undefined;
+  return session ? 'no proof of origin' : undefined;
 }
+
+const LOGIN = '/loginApp/loginApp.action';
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
@@ -71,7 +76,8 @@ function targetOf(request: FastifyRequest): Target | undefined {
 /**
  * Refuses store calls and payment requests that another site makes the member's browser send:
  * a link, a script or picture tag, a frame or a fetch from elsewhere would otherwise carry the
- * session cookie. A refused call gets the usual failure answer; nothing behind it runs.
+ * session cookie. A refused fetch gets the usual failure answer, anything else a plain-text 403;
+ * nothing behind it runs.
  */
 export function originGuard(app: FastifyInstance, ctx: StoreContext): void {
   const allowed = new Set(ctx.settings.allowedOrigins);
@@ -86,7 +92,9 @@ export function originGuard(app: FastifyInstance, ctx: StoreContext): void {
     };
     // Behind a trusted proxy, the address the browser used.
     const own = originOf(`${request.protocol}://${request.host}`) ?? '';
-    const reason = refusal(target, from, own, allowed);
+    // A login starts a session, so a forged one would sign the victim in as the attacker.
+    const session = request.cookies[SESSION_COOKIE] !== undefined || request.routeOptions.url === LOGIN;
+    const reason = refusal(target, from, own, allowed, session);
     if (reason === undefined) {
       // A client served from an allowed origin reads the answers of its own calls.
       if (target === 'call' && from.origin !== undefined && allowed.has(from.origin)) {
@@ -108,7 +116,9 @@ export function originGuard(app: FastifyInstance, ctx: StoreContext): void {
       },
       'cross-origin request refused',
     );
-    if (target !== 'call') {
+    // Only the client's fetch reads an envelope; anything else (a script, a frame, a navigation, a
+    // worker registration) gets text that no browser runs.
+    if (target !== 'call' || from.dest !== 'empty') {
       await reply.code(403).type('text/plain; charset=utf-8').send('请求无效');
       return;
     }

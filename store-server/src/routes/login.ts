@@ -5,36 +5,60 @@ import { action, SESSION_COOKIE } from '../http/action.js';
 import { fail, ok } from '../http/envelope.js';
 import { MOBILE } from '../http/params.js';
 import { addressKey, waitText } from '../limits.js';
-import { DUMMY_HASH, passwordProblem } from '../passwords.js';
+import { DUMMY_HASH, PasswordsBusy, passwordProblem } from '../passwords.js';
 
 export const SMS_VALID_MS = 5 * 60_000;
 export const SMS_INTERVAL_MS = 60_000;
 /** Wrong entries after which a code is spent and a new one must be asked for. */
 export const SMS_MAX_ATTEMPTS = 5;
 const MAX_PASSWORD = 64;
+const BUSY = '系统繁忙，请稍后再试';
 
 /** Log in, registration with a text-message code, sign out. */
 export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const { accounts, settings, limits, passwords } = ctx;
 
-  action(app, ctx, '/loginApp/loginApp.action', ({ params, request, reply }) => {
+  action(app, ctx, '/loginApp/loginApp.action', async ({ params, request, reply }) => {
     const account = params.text('account', 32).trim();
     const password = params.text('password', MAX_PASSWORD);
     const now = ctx.now();
     // Keyed by address too, so that someone guessing elsewhere never keeps the owner out.
     const client = addressKey(request.ip);
     const pair = `${client} ${account}`;
-    const wait = Math.max(limits.loginPairs.waitMs(pair, now), limits.loginAddresses.waitMs(client, now));
+    // Where the number logged in before, guessing from elsewhere and the address's other tries
+    // do not keep it out; only its own failures there do.
+    const known = limits.knownLogins.get(pair, now) === true;
+    const wait = Math.max(
+      limits.loginPairs.waitMs(pair, now),
+      known ? 0 : limits.loginNumbers.waitMs(account, now),
+      known ? 0 : limits.loginAddresses.waitMs(client, now),
+    );
     if (wait > 0) return fail(`登录失败次数过多，请${waitText(wait)}后再试`);
     const user = accounts.userByMobile(account);
+    // Counted before the check, which takes a while: guesses sent side by side must not all be
+    // checked before the first of them is known to be wrong.
+    limits.loginPairs.fail(pair, now);
+    limits.loginAddresses.fail(client, now);
+    limits.loginNumbers.fail(account, now);
+    const forgive = () => {
+      limits.loginPairs.forgive(pair, now);
+      limits.loginAddresses.forgive(client, now);
+      limits.loginNumbers.forgive(account, now);
+    };
     // An unknown number costs the same scrypt work and gets the same answer as a wrong password.
-    const right = passwords.verify(password, user?.passwordHash ?? DUMMY_HASH);
-    if (!user || !right) {
-      limits.loginPairs.fail(pair, now);
-      limits.loginAddresses.fail(client, now);
-      return fail('手机号或密码错误');
+    let right: boolean;
+    try {
+      right = await passwords.verify(password, user?.passwordHash ?? DUMMY_HASH);
+    } catch (error) {
+      forgive();
+      if (error instanceof PasswordsBusy) return fail(BUSY);
+      throw error;
     }
+    if (!user || !right) return fail('手机号或密码错误');
+    forgive();
     limits.loginPairs.clear(pair);
+    limits.loginNumbers.clear(account);
+    limits.knownLogins.set(pair, true, now);
     // A login replaces the session the browser had, so an old id is never carried over.
     const previous = request.cookies[SESSION_COOKIE];
     if (typeof previous === 'string') accounts.deleteSession(previous);
@@ -44,7 +68,8 @@ export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
     reply.setCookie(SESSION_COOKIE, sessionId, {
       path: '/',
       httpOnly: true,
-      sameSite: 'lax',
+      // The client's calls are all same-site; a link from elsewhere then arrives without the session.
+      sameSite: 'strict',
       secure: request.protocol === 'https',
       maxAge,
     });
@@ -53,8 +78,12 @@ export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
 
   action(app, ctx, '/loginApp/outLogin.action', ({ request, reply }) => {
     const sessionId = request.cookies[SESSION_COOKIE];
-    if (typeof sessionId === 'string') accounts.deleteSession(sessionId);
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    // Without its cookie (a link from another site carries none) there is nothing to end, and no
+    // clearing cookie may sign out the session that the browser keeps.
+    if (typeof sessionId === 'string') {
+      accounts.deleteSession(sessionId);
+      reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
+    }
     return ok('已退出');
   });
 
@@ -77,15 +106,19 @@ export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
     return ok('验证码已发送');
   });
 
-  action(app, ctx, '/loginApp/regUser.action', ({ params }) => {
+  action(app, ctx, '/loginApp/regUser.action', async ({ params, request }) => {
     const mobile = params.text('mobile', 32).trim();
     const password = params.text('passwd', MAX_PASSWORD);
     const code = params.text('sms', 16).trim();
     if (!MOBILE.test(mobile)) return fail('手机号格式不正确');
     const weak = passwordProblem(password);
     if (weak) return fail(weak);
-    if (accounts.userByMobile(mobile)) return fail('该手机号已注册');
     const now = ctx.now();
+    const client = addressKey(request.ip);
+    const wait = Math.max(limits.codeAddresses.waitMs(client, now), limits.codeNumbers.waitMs(mobile, now));
+    if (wait > 0) return fail(`验证码错误次数过多，请${waitText(wait)}后再试`);
+    // Everything up to the code says the same for members and strangers: only the one who received
+    // the code learns that the number is taken.
     const sent = accounts.smsCode(mobile);
     if (!sent || sent.code === '') return fail('请先获取验证码');
     if (sent.expiresAt <= now) return fail('验证码已过期，请重新获取');
@@ -95,13 +128,31 @@ export function loginRoutes(app: FastifyInstance, ctx: StoreContext): void {
     }
     if (code !== sent.code) {
       accounts.countSmsAttempt(mobile);
+      limits.codeAddresses.fail(client, now);
+      limits.codeNumbers.fail(mobile, now);
       return fail('验证码错误');
     }
-    ctx.db.transaction(() => {
+    if (accounts.userByMobile(mobile)) {
       accounts.spendSmsCode(mobile);
-      const userId = accounts.createUser(mobile, passwords.hash(password), now);
+      return fail('该手机号已注册');
+    }
+    let hash: string;
+    try {
+      hash = await passwords.hash(password);
+    } catch (error) {
+      if (error instanceof PasswordsBusy) return fail(BUSY);
+      throw error;
+    }
+    // The hash took a while: a registration that came in meanwhile with the same code has won.
+    const created = ctx.db.transaction(() => {
+      const still = accounts.smsCode(mobile);
+      if (still?.code !== code || accounts.userByMobile(mobile)) return false;
+      accounts.spendSmsCode(mobile);
+      const userId = accounts.createUser(mobile, hash, now);
       ctx.member.addMessage(userId, '欢迎加入Tarsel', '注册成功！快去看看家乡特色和周边商超吧。', now);
+      return true;
     })();
+    if (!created) return fail('验证码已失效，请重新获取');
     return ok('注册成功');
   });
 }

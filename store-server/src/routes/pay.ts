@@ -75,14 +75,17 @@ function stateLines(orders: readonly OrderRow[]): string {
 }
 
 function send(reply: FastifyReply, code: number, html: string): FastifyReply {
-  return reply
-    .code(code)
-    .header('content-security-policy', pageCsp(reply.server.store.settings.allowedOrigins))
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .type('text/html; charset=utf-8')
-    .send(html);
+  return (
+    reply
+      .code(code)
+      .header('content-security-policy', pageCsp(reply.server.store.settings.allowedOrigins))
+      .header('cache-control', 'no-store')
+      // Its own form then posts with its origin, the proof the guard needs where Fetch Metadata is missing.
+      .header('referrer-policy', 'same-origin')
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(html)
+  );
 }
 
 /** The sandbox payment page for the payment prepared last by the session's member. */
@@ -91,7 +94,7 @@ export function payRoutes(app: FastifyInstance, ctx: StoreContext): void {
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CSS),
   );
 
-  app.get(PAY_PAGE, (request, reply) => {
+  app.get(PAY_PAGE, { exposeHeadRoute: false }, (request, reply) => {
     const user = sessionUser(ctx, request);
     if (!user) return send(reply, 401, message('支付宝（沙箱）', '请先登录后再支付。', 'warn'));
     const view = paymentView(ctx, user.id);
