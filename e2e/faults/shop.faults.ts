@@ -447,8 +447,8 @@ test('a shopper walks the whole shop while a fifth of the answers fail', async (
   );
   const memberLists: readonly (readonly [string, string])[] = [
     ['待付款', 'waitPay'],
-    ['待发获', 'waitSend'],
-    ['待收获', 'waitDelivery'],
+    ['待发货', 'waitSend'],
+    ['待收货', 'waitDelivery'],
     ['我的收藏', 'collection'],
     ['我的优惠券', 'coupon'],
     ['我的消息', 'message'],

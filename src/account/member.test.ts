@@ -54,8 +54,8 @@ describe('member home', () => {
     expect(t.linkTargets()).toEqual([
       ['全部订单', '#'],
       ['待付款 1', 'waitPay'],
-      ['待发获 0', 'waitSend'],
-      ['待收获 4', 'waitDelivery'],
+      ['待发货 0', 'waitSend'],
+      ['待收货 4', 'waitDelivery'],
       ['我的收藏', 'my_collect'],
       ['地址管理', 'my_address'],
       ['我的优惠券', 'my_coupon'],
