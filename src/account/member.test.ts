@@ -197,6 +197,24 @@ describe('sign-out', () => {
     expect(t.figures('pointValue')).toEqual(['0']);
   });
 
+  test('success empties the password of the login popup and keeps it on a refusal or no answer', async () => {
+    const cases: [FakeAnswer, string][] = [
+      [env('1'), ''],
+      [env('0'), 'pw-of-member'],
+      [{ fail: 'network' }, 'pw-of-member'],
+    ];
+    for (const [answer, left] of cases) {
+      const t = await signedIn(answer);
+      const login = t.ui.popup('login').el;
+      fill(login, { account: '13912345678', password: 'pw-of-member' });
+      t.row.click();
+      await settle();
+      const value = (name: string) => login.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value;
+      expect([value('account'), value('password')]).toEqual(['13912345678', left]);
+      dismissAlerts();
+    }
+  });
+
   test('refusal alerts and leaves the member home as it was, the row usable', async () => {
     const t = await signedIn(env('0'));
     t.row.click();

@@ -4,7 +4,7 @@ import { loingTemplate, noLoingTemplate } from '../layouts/account';
 import { endpoints } from '../net/endpoints';
 import { isFailure, isSuccess, needsLogin } from '../net/envelope';
 import { isGuarded } from '../platform/ui/guard';
-import { ALERT_TITLE } from './fields';
+import { ALERT_TITLE, clearFields } from './fields';
 import { decodeMemberInfo, drawsSection } from './records';
 
 /** The member home area of tab 5's root page. */
@@ -55,6 +55,7 @@ async function signOut(app: App, row: HTMLElement): Promise<void> {
   if (isSuccess(envelope)) {
     const area = memberArea(app);
     if (area) render(nothing, area);
+    clearFields(app.ui.popup('login').el, 'password');
     app.ui.showTab('tab1');
   } else if (isFailure(envelope)) {
     app.ui.alert('登录失败', ALERT_TITLE);

@@ -2,7 +2,7 @@ import type { App } from '../app';
 import { endpoints } from '../net/endpoints';
 import { infoText, isFailure, isSuccess } from '../net/envelope';
 import type { Countdown } from './countdown';
-import { ALERT_TITLE, fieldValue } from './fields';
+import { ALERT_TITLE, clearFields, fieldValue } from './fields';
 import { mobileProblem } from './mobile';
 
 /** The alert for a registration entry that cannot be sent, or nothing when it can. */
@@ -51,8 +51,11 @@ export async function register(app: App, button: HTMLElement): Promise<void> {
   );
   if (!envelope) return;
   if (isSuccess(envelope)) {
+    clearFields(popup.el, 'passwd', 'sms');
     popup.close();
-    app.ui.popup('login').open();
+    const login = app.ui.popup('login');
+    clearFields(login.el, 'password');
+    login.open();
   } else if (isFailure(envelope)) {
     // A refusal without a readable reason still has to tell the user something.
     app.ui.alert(infoText(envelope) || '注册失败', ALERT_TITLE);
