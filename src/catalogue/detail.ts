@@ -92,7 +92,9 @@ async function save(app: App, action: SaveAction, button: HTMLElement, quantity:
   if (!envelope) return;
   if (needsLogin(envelope)) app.loginGate.raise(action.loginSite);
   if (isSuccess(envelope)) app.ui.alert(action.done, ALERT_TITLE);
-  if (isFailure(envelope)) app.ui.alert(infoText(envelope) || action.refused, ALERT_TITLE);
+  // A refusal for a missing login says it with the popup; only a text of its own adds an alert.
+  const text = infoText(envelope) || (needsLogin(envelope) ? '' : action.refused);
+  if (isFailure(envelope) && text !== '') app.ui.alert(text, ALERT_TITLE);
 }
 
 /** `addCart`: adds the product with the stepper's quantity to the server cart. */
