@@ -11,7 +11,8 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
   const problems: string[] = [];
   const vw = document.documentElement.clientWidth;
   const vh = document.documentElement.clientHeight;
-  const CONTROLS = 'a[href], button, input, select, textarea, [role="button"], [role="checkbox"], [role="tab"]';
+  const CONTROLS =
+    'a[href], button, input, select, textarea, [role="button"], [role="checkbox"], [role="tab"]';
   const LABELS = 'a[href], button, label, h1, h2, h3, [role="tab"], th, legend, .tab-label';
 
   interface Box {
@@ -55,7 +56,12 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
       const x = style.overflowX;
       const y = style.overflowY;
       if (x === 'visible' && y === 'visible') continue;
-      const scrolls = /auto|scroll/.test(x + y) || at.classList.contains('swiper') || at.hasAttribute('data-slider');
+      // a slider and a drawing the finger drags (a map) show the rest of their content on a swipe
+      const scrolls =
+        /auto|scroll/.test(x + y) ||
+        at.classList.contains('swiper') ||
+        at.hasAttribute('data-slider') ||
+        style.touchAction === 'none';
       out.push({ el: at, scrolls });
     }
     return out;
@@ -72,18 +78,26 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
   const nearestScroller = (el: Element): Element | null => {
     for (const clip of clipsOf(el)) {
       const s = clip.el;
-      if (clip.scrolls && (s.scrollHeight > s.clientHeight + 1 || s.scrollWidth > s.clientWidth + 1)) return s;
+      const drags = getComputedStyle(s).touchAction === 'none';
+      if (clip.scrolls && (drags || s.scrollHeight > s.clientHeight + 1 || s.scrollWidth > s.clientWidth + 1))
+        return s;
     }
     return null;
   };
 
-  const roots = rootSelectors.flatMap((selector) => [...document.querySelectorAll(selector)]).filter(shown);
+  const roots = rootSelectors
+    .flatMap((selector) => Array.from(document.querySelectorAll(selector)))
+    .filter(shown);
   const inRoots = (selector: string): Element[] =>
-    roots.flatMap((root) => [root, ...root.querySelectorAll(selector)]).filter((el) => el.matches(selector));
+    roots
+      .flatMap((root) => [root, ...Array.from(root.querySelectorAll(selector))])
+      .filter((el) => el.matches(selector));
   const unique = <T>(list: T[]) => [...new Set(list)];
 
   const textNodes = (el: Element): Text[] =>
-    [...el.childNodes].filter((n): n is Text => n.nodeType === 3 && (n.textContent ?? '').trim() !== '');
+    Array.from(el.childNodes).filter(
+      (n): n is Text => n.nodeType === 3 && (n.textContent ?? '').trim() !== '',
+    );
   const textRects = (el: Element, deep: boolean): DOMRect[] => {
     const rects: DOMRect[] = [];
     const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
@@ -92,7 +106,8 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
       if ((node.textContent ?? '').trim() === '' || !shown(node.parentElement as Element)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const rect of range.getClientRects()) if (rect.width > 0.5 && rect.height > 0.5) rects.push(rect);
+      for (const rect of Array.from(range.getClientRects()))
+        if (rect.width > 0.5 && rect.height > 0.5) rects.push(rect);
     }
     return rects;
   };
@@ -109,7 +124,9 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
     for (const clip of clipsOf(el)) box = cross(box, clip.el.getBoundingClientRect());
     if (area(box) < 4) continue;
     if (box.right > vw + 1 || box.left < -1) {
-      problems.push(`outside the screen: ${name(el)} spans ${Math.round(box.left)}..${Math.round(box.right)}px`);
+      problems.push(
+        `outside the screen: ${name(el)} spans ${Math.round(box.left)}..${Math.round(box.right)}px`,
+      );
     }
   }
 
@@ -128,11 +145,17 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
       if (!b.box || a.el.contains(b.el) || b.el.contains(a.el)) continue;
       // a bar over a scrolling list: the user scrolls the covered part into view
       if (a.scroller !== b.scroller) continue;
+      // a slider's pagination lies on its pictures by design
+      const slider = a.el.closest('.swiper, [data-slider]');
+      if (slider && slider === b.el.closest('.swiper, [data-slider]')) continue;
       const both = cross(a.box, b.box);
       if (both.right - both.left > 2 && both.bottom - both.top > 2) {
         // a picture under its own caption is the design of a tile
         const pictures = [a.el, b.el].filter((el) => el.tagName === 'IMG').length;
-        if (pictures === 1 && a.el.parentElement?.closest(CONTROLS) === b.el.parentElement?.closest(CONTROLS)) {
+        if (
+          pictures === 1 &&
+          a.el.parentElement?.closest(CONTROLS) === b.el.parentElement?.closest(CONTROLS)
+        ) {
           const caption = a.el.tagName === 'IMG' ? b.el : a.el;
           if (!caption.matches(CONTROLS)) continue;
         }
@@ -169,7 +192,8 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
     const ellipsis = (at: Element | null): boolean => {
       for (; at; at = at.parentElement) {
         const style = getComputedStyle(at);
-        if (style.textOverflow === 'ellipsis' || (style.webkitLineClamp && style.webkitLineClamp !== 'none')) return true;
+        if (style.textOverflow === 'ellipsis' || (style.webkitLineClamp && style.webkitLineClamp !== 'none'))
+          return true;
         if (at === el.closest(CONTROLS) || at.hasAttribute('data-page')) break;
       }
       return false;
@@ -188,7 +212,12 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
     for (const clip of clipsOf(el)) {
       if (clip.scrolls) break;
       const b = clip.el.getBoundingClientRect();
-      if (text.left < b.left - 1 || text.right > b.right + 1 || text.top < b.top - 1 || text.bottom > b.bottom + 1) {
+      if (
+        text.left < b.left - 1 ||
+        text.right > b.right + 1 ||
+        text.top < b.top - 1 ||
+        text.bottom > b.bottom + 1
+      ) {
         problems.push(`text cut off: ${name(el)} by ${name(clip.el)}`);
         reported = true;
         break;
@@ -203,9 +232,17 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
         at.hasAttribute('data-key') ||
         parseFloat(style.borderLeftWidth) + parseFloat(style.borderTopWidth) > 0 ||
         !/rgba\(0, 0, 0, 0\)|transparent/.test(style.backgroundColor);
-      if (!framed) continue;
       const b = at.getBoundingClientRect();
-      if (text.left < b.left - 1 || text.right > b.right + 1 || text.top < b.top - 1 || text.bottom > b.bottom + 1) {
+      // a rule or a line of a drawing is no box to hold text
+      if (!framed || b.width < 8 || b.height < 8) continue;
+      // a box that clips its content was judged above
+      if (style.overflowX !== 'visible' || style.overflowY !== 'visible') break;
+      if (
+        text.left < b.left - 1 ||
+        text.right > b.right + 1 ||
+        text.top < b.top - 1 ||
+        text.bottom > b.bottom + 1
+      ) {
         problems.push(`text outside its box: ${name(el)} spills out of ${name(at)}`);
       }
       break;
