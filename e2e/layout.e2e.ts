@@ -36,7 +36,7 @@ async function look(
   }
 }
 
-async function back(page: Page, screen: Locator): Promise<void> {
+async function back(screen: Locator): Promise<void> {
   await screen.getByRole('link', { name: '返回' }).tap();
   await expect(screen).toHaveCount(0);
 }
@@ -89,8 +89,8 @@ for (const phone of [PHONES.small, { ...PHONES.notched, name: '412×915' }]) {
         await control.tap();
         await look(page, `detail-${tab === '评论' ? 'reviews' : 'specs'}`, found, phone);
       }
-      await back(page, detail);
-      await back(page, search);
+      await back(detail);
+      await back(search);
 
       await tabBar(page).getByRole('link', { name: '分类' }).tap();
       const classes = top(page, 'classView');
@@ -105,7 +105,7 @@ for (const phone of [PHONES.small, { ...PHONES.notched, name: '412×915' }]) {
       await look(page, 'brands', found, phone);
       await page.locator('.panel-right [data-close-panel]').tap();
       await expect(page.locator('.panel-right')).toBeHidden();
-      await back(page, list);
+      await back(list);
 
       expect(found).toEqual({});
     });
@@ -125,7 +125,7 @@ for (const phone of [PHONES.small, { ...PHONES.notched, name: '412×915' }]) {
       await expect(goods.getByRole('heading', { name: '商品列表' })).toBeVisible();
       await expect(goods.locator('a[href^="detail"]').first()).toBeVisible();
       await look(page, 'shop-goods', found, phone);
-      await back(page, goods);
+      await back(goods);
 
       await shops.getByRole('link', { name: '地图标注' }).tap();
       const map = view(page, 'supermarketView').locator('[data-page="map"]');
@@ -176,7 +176,7 @@ for (const phone of [PHONES.small, { ...PHONES.notched, name: '412×915' }]) {
         await expect(screen.locator('.navbar h1')).toBeVisible();
         await expect(page.getByRole('progressbar', { name: '加载中' })).toBeHidden();
         await look(page, `member-${href.replace(/\W+/g, '_')}`, found, phone);
-        await back(page, screen);
+        await back(screen);
       }
 
       await tabBar(page).getByRole('link', { name: '购物车' }).tap();
@@ -193,7 +193,7 @@ for (const phone of [PHONES.small, { ...PHONES.notched, name: '412×915' }]) {
       await expect(order.getByRole('heading')).toBeVisible();
       await expect(page.getByRole('progressbar', { name: '加载中' })).toBeHidden();
       await look(page, 'order', found, phone);
-      await back(page, order);
+      await back(order);
 
       await tabBar(page).getByRole('link', { name: '我' }).tap();
       await me.getByRole('link', { name: '地址管理' }).tap();

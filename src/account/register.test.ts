@@ -147,7 +147,11 @@ describe('registration', () => {
     const value = (root: HTMLElement, name: string) =>
       root.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value;
     expect([value(login.el, 'account'), value(login.el, 'password')]).toEqual(['', '']);
-    expect(['mobile', 'passwd', 'sms'].map((name) => value(t.popup.el, name))).toEqual([' 13912345678', '', '']);
+    expect(['mobile', 'passwd', 'sms'].map((name) => value(t.popup.el, name))).toEqual([
+      ' 13912345678',
+      '',
+      '',
+    ]);
 
     t.fake.on(LOGIN, env('1'));
     fill(login.el, { account: '13912345678', password: 'pw' });

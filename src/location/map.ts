@@ -6,6 +6,7 @@ import { infoList, isSuccess } from '../net/envelope';
 import { type GeoMap, type MapService, type Point, point } from '../platform/map/types';
 import type { Page } from '../platform/ui/types';
 import { CITIES } from './cities';
+import { distanceFrom } from './distance';
 import { withPosition } from './position';
 import { decodeShop } from './records';
 
@@ -52,7 +53,12 @@ async function showShops(app: App, page: Page, service: MapService, geo: GeoMap,
     geo.addOverlay(marker);
     const info = service.createInfoWindow('', {
       ...layouts.SHOP_WINDOW_SIZE,
-      title: layouts.shopWindowLines(shop, app.device.telLink(shop.tel), openGoods(page, shop.id)),
+      title: layouts.shopWindowLines(
+        shop,
+        app.device.telLink(shop.tel),
+        openGoods(page, shop.id),
+        distanceFrom(pointOf(lng, lat), at),
+      ),
     });
     marker.onTap(() => geo.openInfoWindow(info, at));
   }

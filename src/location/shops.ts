@@ -4,6 +4,8 @@ import { firstPage, type PagedList, pagedAreas, storedPosition, withKey } from '
 import { records } from '../net/decode';
 import { endpoints, type SiteOf } from '../net/endpoints';
 import { infoList } from '../net/envelope';
+import { distanceFrom } from './distance';
+import { pointOf } from './map';
 import { withPosition } from './position';
 import { decodeShop, type ShopItem } from './records';
 
@@ -15,7 +17,15 @@ function nearbyShops(app: App): PagedList<ShopItem, SiteOf<typeof endpoints.shop
     infinite: 'infinite',
     params: (maxRecordId) => withKey(maxRecordId, storedPosition(app.store)),
     records: (envelope) => records(infoList(envelope), decodeShop),
-    layout: (shops) => layouts.shopList(shops, (key) => app.image(key)),
+    layout: (shops) => {
+      // from the position the list was asked for, as it stands now
+      const here = pointOf(app.store.get('lng') ?? '', app.store.get('lat') ?? '');
+      return layouts.shopList(
+        shops,
+        (key) => app.image(key),
+        (shop) => distanceFrom(here, pointOf(shop.longitude, shop.latitude)),
+      );
+    },
   };
 }
 
