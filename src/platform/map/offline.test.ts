@@ -8,6 +8,7 @@ import {
   metresPerPixel,
   project,
   scaleBar,
+  spreadPins,
   unproject,
 } from './offline';
 import { nearestPlace } from './places';
@@ -365,5 +366,45 @@ describe('offline geocoder', () => {
     expect(answered).toBe(true);
     expect(await ask(Number.NaN, 36)).toBeNull();
     expect(nearestPlace(point(103.8, Number.POSITIVE_INFINITY))).toBeNull();
+  });
+});
+
+describe('pins that would lie on each other', () => {
+  const gaps = (pins: { x: number; y: number }[]) =>
+    pins.flatMap((a, i) => pins.slice(i + 1).map((b) => Math.hypot(a.x - b.x, a.y - b.y)));
+  test.each([
+    [
+      'two on one spot',
+      [
+        { x: 0, y: 0 },
+        { x: 0, y: 0 },
+      ],
+    ],
+    [
+      'three within a pin',
+      [
+        { x: 0, y: 0 },
+        { x: 10, y: 5 },
+        { x: -8, y: 12 },
+      ],
+    ],
+    ['seven on one spot', Array.from({ length: 7 }, () => ({ x: 30, y: -20 }))],
+  ])('%s are spread a pin apart around their place', (_, points) => {
+    const pins = spreadPins(points);
+    expect(Math.min(...gaps(pins))).toBeGreaterThanOrEqual(43.9);
+    const mid = (key: 'x' | 'y', list: { x: number; y: number }[]) =>
+      list.reduce((sum, p) => sum + p[key], 0) / list.length;
+    // they stay around where they belong
+    expect(Math.abs(mid('x', pins) - mid('x', points))).toBeLessThan(20);
+    expect(Math.abs(mid('y', pins) - mid('y', points))).toBeLessThan(30);
+  });
+
+  test('pins apart stay where they are', () => {
+    const points = [
+      { x: 0, y: 0 },
+      { x: 60, y: 0 },
+      { x: 0, y: -50 },
+    ];
+    expect(spreadPins(points)).toEqual(points);
   });
 });
