@@ -84,8 +84,10 @@ export const map: Loader = (app, page) => {
         prepare: (lng, lat) => {
           if (!page.alive) return;
           geo = service.createMap(area);
-          geo.centerAndZoom(pointOf(lng, lat) ?? FALLBACK_CENTER, SHOP_MAP_ZOOM);
+          const here = pointOf(lng, lat);
+          geo.centerAndZoom(here ?? FALLBACK_CENTER, SHOP_MAP_ZOOM);
           geo.setCurrentCity(SHOP_MAP_CITY);
+          if (here) geo.showPosition?.(here);
         },
       },
     );

@@ -408,3 +408,22 @@ describe('pins that would lie on each other', () => {
     expect(spreadPins(points)).toEqual(points);
   });
 });
+
+describe("the shopper's position", () => {
+  test('is a picture at its projected place under the pins, never a button; a second call moves it', () => {
+    const map = service.createMap(container);
+    const center = point(103.82, 36.06);
+    map.centerAndZoom(center, 13);
+    map.addOverlay(service.createMarker(point(103.83, 36.05), '西站超市'));
+    const here = () => container.querySelector<HTMLElement>('[role="img"][aria-label="我的位置"]');
+    expect(here()).toBeNull();
+    map.showPosition?.(point(103.84, 36.07));
+    const { x, y } = project(point(103.84, 36.07), center, 13);
+    expect([here()?.style.left, here()?.style.top]).toEqual([`calc(50% + ${x}px)`, `calc(50% + ${y}px)`]);
+    expect(here()?.closest('button')).toBeNull();
+    map.showPosition?.(center);
+    expect(container.querySelectorAll('[aria-label="我的位置"]')).toHaveLength(1);
+    expect(here()?.style.left).toBe('calc(50% + 0px)');
+    expect(markerButtons().map((b) => b.getAttribute('aria-label'))).toEqual(['西站超市']);
+  });
+});

@@ -217,6 +217,7 @@ class OfflineGeoMap implements GeoMap {
   private zoom = 12;
   private city = '';
   private readonly markers: OfflineMarker[] = [];
+  private here: Point | null = null;
   private open: OpenWindow | null = null;
   private focusWindow = false;
   private readonly pointers = new Map<number, Offset>();
@@ -259,6 +260,11 @@ class OfflineGeoMap implements GeoMap {
   addOverlay(marker: Marker): void {
     if (!(marker instanceof OfflineMarker)) throw new TypeError('marker of another map service');
     this.markers.push(marker);
+    this.draw();
+  }
+
+  showPosition(at: Point): void {
+    this.here = at;
     this.draw();
   }
 
@@ -499,6 +505,11 @@ class OfflineGeoMap implements GeoMap {
                   html`<span class="offline-map-place" ${cssom(this.place(place) ?? {})}>${place.city}</span>`,
               )}
           </div>
+          ${
+            this.here && this.place(this.here)
+              ? html`<span class="offline-map-here" role="img" aria-label="我的位置" ${cssom(this.place(this.here) ?? {})}></span>`
+              : nothing
+          }
           ${this.markers.map((marker, index) => {
             const pin = pins[index];
             const at = pin ? { left: `calc(50% + ${pin.x}px)`, top: `calc(50% + ${pin.y}px)` } : null;
