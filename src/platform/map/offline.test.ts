@@ -427,3 +427,25 @@ describe("the shopper's position", () => {
     expect(markerButtons().map((b) => b.getAttribute('aria-label'))).toEqual(['西站超市']);
   });
 });
+
+describe('place names', () => {
+  const placeNames = () => [...container.querySelectorAll('.offline-map-place')].map((el) => el.textContent);
+  const lanzhou = nearestPlace(point(103.8233, 36.0642));
+  test.each<[string, (map: ReturnType<MapService['createMap']>, at: Point) => void, boolean]>([
+    ['are drawn where nothing stands', () => {}, true],
+    ['give way to a pin on them', (map, at) => map.addOverlay(service.createMarker(at, '中心店')), false],
+    ["give way to the shopper's dot", (map, at) => map.showPosition?.(at), false],
+    [
+      'stay beside a pin far off',
+      (map, at) => map.addOverlay(service.createMarker(point(at.lng + 0.05, at.lat), '远店')),
+      true,
+    ],
+  ])('%s', (_, add, drawn) => {
+    expect(lanzhou).toBeDefined();
+    const at = point(lanzhou?.lng ?? 0, lanzhou?.lat ?? 0);
+    const map = service.createMap(container);
+    map.centerAndZoom(at, 13);
+    add(map, at);
+    expect(placeNames().includes(lanzhou?.city ?? '')).toBe(drawn);
+  });
+});

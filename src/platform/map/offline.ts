@@ -172,6 +172,11 @@ function coversPin(at: Offset, name: string, pin: Offset): boolean {
   return Math.abs(at.x - pin.x) < halfWidth + PIN_PX / 2 && at.y > pin.y - PIN_PX - 10 && at.y < pin.y + 10;
 }
 
+/** Whether a place name centred on `at` would cover the shopper's dot (22 px with its halo) at `dot`. */
+function coversDot(at: Offset, name: string, dot: Offset): boolean {
+  return Math.abs(at.x - dot.x) < (name.length * 12) / 2 + 13 && Math.abs(at.y - dot.y) < 8 + 13;
+}
+
 class OfflineMarker implements Marker {
   private readonly handlers: (() => void)[] = [];
   constructor(
@@ -480,6 +485,10 @@ class OfflineGeoMap implements GeoMap {
     const pins = center
       ? spreadPins(this.markers.map((marker) => project(marker.position, center, zoom)))
       : [];
+    const dot = center && this.here ? project(this.here, center, zoom) : null;
+    // a place name gives way to the pins and to the shopper's dot
+    const covers = (at: Offset, name: string) =>
+      pins.some((pin) => coversPin(at, name, pin)) || (dot !== null && coversDot(at, name, dot));
     render(
       html`<div
         class="offline-map-frame"
@@ -496,10 +505,7 @@ class OfflineGeoMap implements GeoMap {
           </div>
           <div class="offline-map-places" aria-hidden="true">
             ${PLACES.filter(near)
-              .filter(
-                (place) =>
-                  !pins.some((pin) => center && coversPin(project(place, center, zoom), place.city, pin)),
-              )
+              .filter((place) => !center || !covers(project(place, center, zoom), place.city))
               .map(
                 (place) =>
                   html`<span class="offline-map-place" ${cssom(this.place(place) ?? {})}>${place.city}</span>`,
