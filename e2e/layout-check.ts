@@ -49,20 +49,18 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
   };
 
   /** An ancestor that clips its content: a scroller (the user can reveal what it hides) or a plain clip. */
-  const clipsOf = (el: Element): { el: Element; scrolls: boolean }[] => {
-    const out: { el: Element; scrolls: boolean }[] = [];
+  const clipsOf = (el: Element): { el: Element; scrolls: boolean; sideways: boolean }[] => {
+    const out: { el: Element; scrolls: boolean; sideways: boolean }[] = [];
     for (let at = el.parentElement; at && at !== document.documentElement; at = at.parentElement) {
       const style = getComputedStyle(at);
       const x = style.overflowX;
       const y = style.overflowY;
       if (x === 'visible' && y === 'visible') continue;
       // a slider and a drawing the finger drags (a map) show the rest of their content on a swipe
-      const scrolls =
-        /auto|scroll/.test(x + y) ||
-        at.classList.contains('swiper') ||
-        at.hasAttribute('data-slider') ||
-        style.touchAction === 'none';
-      out.push({ el: at, scrolls });
+      const swipes =
+        at.classList.contains('swiper') || at.hasAttribute('data-slider') || style.touchAction === 'none';
+      const sideways = swipes || /auto|scroll/.test(x);
+      out.push({ el: at, scrolls: sideways || /auto|scroll/.test(y), sideways });
     }
     return out;
   };
@@ -210,18 +208,17 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
     );
     let reported = false;
     for (const clip of clipsOf(el)) {
-      if (clip.scrolls) break;
+      if (clip.sideways) break;
       const b = clip.el.getBoundingClientRect();
-      if (
-        text.left < b.left - 1 ||
-        text.right > b.right + 1 ||
-        text.top < b.top - 1 ||
-        text.bottom > b.bottom + 1
-      ) {
+      // a list that scrolls up and down still cuts what sticks out at its sides
+      const cutAcross = text.left < b.left - 1 || text.right > b.right + 1;
+      const cutAlong = !clip.scrolls && (text.top < b.top - 1 || text.bottom > b.bottom + 1);
+      if (cutAcross || cutAlong) {
         problems.push(`text cut off: ${name(el)} by ${name(clip.el)}`);
         reported = true;
         break;
       }
+      if (clip.scrolls) break;
     }
     if (reported) continue;
     // the nearest box the shopper sees as one: a control, a card or tile, or anything with a border or fill
