@@ -322,8 +322,10 @@ function seedAdverts(db: Database): void {
     [5, '品牌特卖', 'product_list?secondClassId=3&indexFlagBrandId=9&indexFlag=1'],
     [5, '百合季', 'detail?id=307'],
   ];
+  // each picture is made in the shape of the frame its type is shown in
+  const frames: Record<number, string> = { 1: 'wide', 2: 'square', 3: 'wide', 4: 'wide', 5: 'photo' };
   adverts.forEach(([type, title, link], index) => {
-    insert.run(type, title, link, `ad/${index + 1}`, index);
+    insert.run(type, title, link, `ad/${index + 1}/${frames[type]}`, index);
   });
 }
 
