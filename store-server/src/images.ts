@@ -17,11 +17,11 @@ const KIND_LABELS: Record<string, string> = {
 /** The frames pictures are shown in: their drawing grid and their caption's size. */
 const FRAMES = {
   /** slider and the small promotion boxes: 2:1 */
-  wide: { w: 320, h: 160, font: 20 },
+  wide: { w: 320, h: 160, font: 20, baseline: 0.76 },
   /** products, shops, category tiles, avatars, the large promotion box: 1:1 */
-  square: { w: 240, h: 240, font: 24 },
+  square: { w: 240, h: 240, font: 24, baseline: 0.88 },
   /** brand tiles and the three pictures of the market strip: 4:3 */
-  photo: { w: 320, h: 240, font: 24 },
+  photo: { w: 320, h: 240, font: 24, baseline: 0.88 },
 } as const;
 type Frame = keyof typeof FRAMES;
 
@@ -55,7 +55,7 @@ export function imageSvg(key: string): string {
   const named = rest.at(-1) ?? '';
   const frameName: Frame = named in FRAMES ? (named as Frame) : (KIND_FRAMES[kind] ?? 'photo');
   if (named in FRAMES) rest.pop();
-  const { w, h, font } = FRAMES[frameName];
+  const { w, h, font, baseline } = FRAMES[frameName];
   const label = `${KIND_LABELS[kind] ?? kind} ${rest.join('-')}`.trim().slice(0, 24);
   const shape = byte(2) % 3;
   // the figure stays in the upper part, above the caption
@@ -69,12 +69,13 @@ export function imageSvg(key: string): string {
         ? `<rect x="${cx - r}" y="${cy - r}" width="${2 * r}" height="${2 * r}" rx="12" fill="hsl(${hue2} 70% 85%)" opacity="0.8" transform="rotate(${byte(6) % 45} ${cx} ${cy})"/>`
         : `<polygon points="${cx},${cy - r} ${cx + r},${cy + r} ${cx - r},${cy + r}" fill="hsl(${hue2} 70% 85%)" opacity="0.8"/>`;
   const scale = SHORT_SIDE_PX / Math.min(w, h);
-  // a caption never wider than 80 % of the picture, its baseline 12 % above the lower edge
+  // a caption never wider than 80 % of the picture, in the lower middle; on a slide it stands clear
+  // of the pagination dots at the lower edge
   const fit = Math.min(font, Math.floor((w * 0.8) / Math.max(1, [...label].length)));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${escapeHtml(label)}">
 <rect width="${w}" height="${h}" fill="hsl(${hue} 55% 55%)"/>
 ${figure}
-<text x="${w / 2}" y="${Math.round(h * 0.88)}" font-family="sans-serif" font-size="${fit}" text-anchor="middle" fill="#fff">${escapeHtml(label)}</text>
+<text x="${w / 2}" y="${Math.round(h * baseline)}" font-family="sans-serif" font-size="${fit}" text-anchor="middle" fill="#fff">${escapeHtml(label)}</text>
 </svg>`;
 }
 
