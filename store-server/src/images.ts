@@ -53,10 +53,16 @@ export function imageSvg(key: string): string {
   const hue2 = (hue + 40 + byte(1)) % 360;
   const [kind = '', ...rest] = key.split('/');
   const named = rest.at(-1) ?? '';
-  const frameName: Frame = named in FRAMES ? (named as Frame) : (KIND_FRAMES[kind] ?? 'photo');
-  if (named in FRAMES) rest.pop();
+  const frameName: Frame = Object.hasOwn(FRAMES, named)
+    ? (named as Frame)
+    : Object.hasOwn(KIND_FRAMES, kind)
+      ? (KIND_FRAMES[kind] as Frame)
+      : 'photo';
+  if (Object.hasOwn(FRAMES, named)) rest.pop();
   const { w, h, font, baseline } = FRAMES[frameName];
-  const label = `${KIND_LABELS[kind] ?? kind} ${rest.join('-')}`.trim().slice(0, 24);
+  const label = `${Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind] : kind} ${rest.join('-')}`
+    .trim()
+    .slice(0, 24);
   const shape = byte(2) % 3;
   // the figure stays in the upper part, above the caption
   const r = Math.round(h * (0.12 + (byte(5) % 40) / 400));

@@ -269,6 +269,9 @@ describe('pictures', () => {
     ['ad/5/square', 1, '活动 5'],
     ['ad/8/photo', 4 / 3, '活动 8'],
     ['brand/3', 4 / 3, '品牌 3'],
+    // a segment that only an object's prototype knows names no frame
+    ['goods/1/constructor', 1, '商品 1-constructor'],
+    ['toString/1', 4 / 3, 'toString 1'],
   ])(
     '%s is drawn in the shape of its frame, its caption "%s" clear of the edges',
     async (key, ratio, caption) => {
