@@ -51,7 +51,11 @@ async function start(page: Page): Promise<void> {
   await expect(top(page, 'indexView').locator('img').first()).toBeVisible();
 }
 
-for (const phone of [PHONES.small, { ...PHONES.notched, name: '412×915' }]) {
+for (const phone of [
+  PHONES.small,
+  { ...PHONES.notched, name: '412×915' },
+  { name: '320×568', width: 320, height: 568, notch: null },
+]) {
   test.describe(`every screen fits a ${phone.name} phone`, () => {
     test('browsing: home, city list, search, detail, categories, product list, brands', async ({
       browser,
