@@ -7,6 +7,7 @@ import { type GeoMap, type MapService, type Point, point } from '../platform/map
 import type { Page } from '../platform/ui/types';
 import { CITIES } from './cities';
 import { distanceFrom } from './distance';
+import { rememberShops } from './known-shops';
 import { withPosition } from './position';
 import { decodeShop } from './records';
 
@@ -44,7 +45,9 @@ function openGoods(page: Page, shopId: string): (event: Event) => void {
 async function showShops(app: App, page: Page, service: MapService, geo: GeoMap, lng: string, lat: string) {
   const envelope = await app.api.call(endpoints.shops, 'map', { longitude: lng, latitude: lat });
   if (!envelope || !isSuccess(envelope) || !page.alive) return;
-  for (const shop of records(infoList(envelope), decodeShop)) {
+  const shops = records(infoList(envelope), decodeShop);
+  rememberShops(shops);
+  for (const shop of shops) {
     const at = pointOf(shop.longitude, shop.latitude);
     // a shop without a place cannot be marked
     if (!at) continue;

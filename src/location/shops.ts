@@ -5,6 +5,7 @@ import { records } from '../net/decode';
 import { endpoints, type SiteOf } from '../net/endpoints';
 import { infoList } from '../net/envelope';
 import { distanceFrom } from './distance';
+import { rememberShops } from './known-shops';
 import { pointOf } from './map';
 import { withPosition } from './position';
 import { decodeShop, type ShopItem } from './records';
@@ -20,6 +21,7 @@ function nearbyShops(app: App): PagedList<ShopItem, SiteOf<typeof endpoints.shop
     layout: (shops) => {
       // from the position the list was asked for, as it stands now
       const here = pointOf(app.store.get('lng') ?? '', app.store.get('lat') ?? '');
+      rememberShops(shops);
       return layouts.shopList(
         shops,
         (key) => app.image(key),
