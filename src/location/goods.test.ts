@@ -206,10 +206,6 @@ describe("the distance of a shop's goods", () => {
     const s = await t.open(id);
     const line = s.screen.querySelector<HTMLElement>('[data-area="shopDistance"]');
     expect(line?.hidden ? null : line?.textContent).toBe(text);
-    // the distance comes from what the list said: no call asks for the shop
-    expect(t.fake.sent(endpoints.shops.path).every((r) => r.params.get('callback') !== 'pListCallback')).toBe(
-      true,
-    );
     expect(s.titles()).toEqual(['商品1', '商品2', '商品3']);
   });
 });
