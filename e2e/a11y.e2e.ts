@@ -155,8 +155,8 @@ async function walk({ page }: { page: Page }): Promise<void> {
     ['我的优惠券', 'coupon', '我的优惠券'],
     ['我的消息', 'message', '消息管理'],
     ['待付款', 'waitPay', '我的订单-待付款'],
-    ['待发获', 'waitSend', '我的订单-待发货'],
-    ['待收获', 'waitDelivery', '我的订单-待收货'],
+    ['待发货', 'waitSend', '我的订单-待发货'],
+    ['待收货', 'waitDelivery', '我的订单-待收货'],
   ];
   for (const [link, name, title] of lists) {
     await memberHome.getByRole('link', { name: new RegExp(`^${link}`) }).tap();

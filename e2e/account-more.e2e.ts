@@ -234,7 +234,7 @@ test('about hides the tab bar and loads nothing; sign-out survives a dropped cal
   await expect(loginPopup(page)).toBeHidden();
   const home = memberHome(page);
   await expect(home.getByText('全部订单')).toBeVisible();
-  for (const label of ['待付款', '待发获', '待收获']) {
+  for (const label of ['待付款', '待发货', '待收货']) {
     await expect(home.getByRole('link', { name: new RegExp(`^${label}\\s*\\d+$`) })).toBeVisible();
   }
 

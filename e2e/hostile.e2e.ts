@@ -575,8 +575,8 @@ test('member home, every member list, messages, addresses and the address form w
     ['我的收藏', 'collection', '/userInfo/getCollectionPojoByApp.action'],
     ['我的优惠券', 'coupon', '/userInfo/getCouponConsumByApp.action'],
     ['待付款', 'waitPay', '/userInfo/getOrderStatIs0.action'],
-    ['待发获', 'waitSend', '/userInfo/getOrderStatIs2.action'],
-    ['待收获', 'waitDelivery', '/userInfo/getOrderStatIs3.action'],
+    ['待发货', 'waitSend', '/userInfo/getOrderStatIs2.action'],
+    ['待收货', 'waitDelivery', '/userInfo/getOrderStatIs3.action'],
     ['我的消息', 'message', '/userInfo/getIsReadMessage.action'],
   ] as const) {
     const count = await records(page, path);
@@ -604,7 +604,7 @@ test('member home, every member list, messages, addresses and the address form w
   await expect(top(page, 'meView', 'waitPay')).toBeVisible();
   await top(page, 'meView', 'waitPay').getByRole('link', { name: '返回' }).tap();
 
-  await me.getByRole('link', { name: '待收获' }).first().tap();
+  await me.getByRole('link', { name: '待收货' }).first().tap();
   const receipt = top(page, 'meView', 'waitDelivery');
   // nothing in the app links the review list: open its route as a link of the member tab would
   await receipt.evaluate((el) => {

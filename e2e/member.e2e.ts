@@ -104,7 +104,7 @@ test('a confirmed receipt leaves 待收货 and the order is found under awaiting
   await call(page, '/loginApp/loginApp.action', { account: DEMO_MOBILE, password: DEMO_PASSWORD });
   await openMemberTab(page);
   await memberHome(page)
-    .getByRole('link', { name: /^待收获/ })
+    .getByRole('link', { name: /^待收货/ })
     .tap();
   const receipt = cards(page, 'waitDelivery');
   await expect(receipt.first()).toBeVisible();

@@ -176,7 +176,8 @@ test.describe('product detail', () => {
     await detail.getByRole('button', { name: '加入购物车' }).click();
     const login = page.getByRole('dialog', { name: '登录' });
     await expect(login).toBeVisible();
-    await closeAlert(page, '请先登录');
+    // the popup alone: a refusal for a missing login carries no text to alert
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await login.getByLabel('手机号').fill(DEMO_MOBILE);
     await login.getByLabel('密码').fill(DEMO_PASSWORD);
     await login.getByRole('button', { name: '登录' }).click();

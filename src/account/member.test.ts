@@ -54,8 +54,8 @@ describe('member home', () => {
     expect(t.linkTargets()).toEqual([
       ['全部订单', '#'],
       ['待付款 1', 'waitPay'],
-      ['待发获 0', 'waitSend'],
-      ['待收获 4', 'waitDelivery'],
+      ['待发货 0', 'waitSend'],
+      ['待收货 4', 'waitDelivery'],
       ['我的收藏', 'my_collect'],
       ['地址管理', 'my_address'],
       ['我的优惠券', 'my_coupon'],
@@ -195,6 +195,24 @@ describe('sign-out', () => {
     t.fake.on(USER_INFO, env('0', 'x', true));
     await t.showTab5();
     expect(t.figures('pointValue')).toEqual(['0']);
+  });
+
+  test('success empties the password of the login popup and keeps it on a refusal or no answer', async () => {
+    const cases: [FakeAnswer, string][] = [
+      [env('1'), ''],
+      [env('0'), 'pw-of-member'],
+      [{ fail: 'network' }, 'pw-of-member'],
+    ];
+    for (const [answer, left] of cases) {
+      const t = await signedIn(answer);
+      const login = t.ui.popup('login').el;
+      fill(login, { account: '13912345678', password: 'pw-of-member' });
+      t.row.click();
+      await settle();
+      const value = (name: string) => login.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value;
+      expect([value('account'), value('password')]).toEqual(['13912345678', left]);
+      dismissAlerts();
+    }
   });
 
   test('refusal alerts and leaves the member home as it was, the row usable', async () => {

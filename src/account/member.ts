@@ -5,6 +5,7 @@ import { loadArea } from '../lists/area';
 import { endpoints } from '../net/endpoints';
 import { run } from '../net/run';
 import { isGuarded } from '../platform/ui/guard';
+import { clearFields } from './fields';
 import { decodeMemberInfo, drawsSection } from './records';
 
 /** The member home area of tab 5's root page. */
@@ -64,6 +65,7 @@ async function signOut(app: App, row: HTMLElement): Promise<void> {
       ok: () => {
         const area = memberArea(app);
         if (area) render(nothing, area);
+        clearFields(app.ui.popup('login').el, 'password');
         app.ui.showTab('tab1');
       },
       refused: () => app.ui.alert('登录失败'),

@@ -130,6 +130,7 @@ describe('registration', () => {
   test('sends the entries as typed with the preloader; success hands over to the armed login', async () => {
     const t = await setup();
     t.fake.hold(REGISTER);
+    fill(t.ui.popup('login').el, { password: 'left-behind' });
     fill(t.popup.el, { mobile: ' 13912345678', passwd: ' pw ', sms: '12 ' });
     await t.tapRegister();
     const [held] = t.fake.takeHeld();
@@ -143,8 +144,14 @@ describe('registration', () => {
     await settle();
     const login = t.ui.popup('login');
     expect([t.popup.opened, login.opened, t.ui.preloader.visible]).toEqual([false, true, false]);
-    const account = login.el.querySelector<HTMLInputElement>('input[name="account"]');
-    expect(account?.value).toBe('');
+    const value = (root: HTMLElement, name: string) =>
+      root.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value;
+    expect([value(login.el, 'account'), value(login.el, 'password')]).toEqual(['', '']);
+    expect(['mobile', 'passwd', 'sms'].map((name) => value(t.popup.el, name))).toEqual([
+      ' 13912345678',
+      '',
+      '',
+    ]);
 
     t.fake.on(LOGIN, env('1'));
     fill(login.el, { account: '13912345678', password: 'pw' });

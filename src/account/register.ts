@@ -3,7 +3,7 @@ import { endpoints } from '../net/endpoints';
 import { infoText } from '../net/envelope';
 import { run } from '../net/run';
 import type { Countdown } from './countdown';
-import { fieldValue } from './fields';
+import { clearFields, fieldValue } from './fields';
 import { mobileProblem } from './mobile';
 
 /** The alert for a registration entry that cannot be sent, or nothing when it can. */
@@ -61,8 +61,11 @@ export async function register(app: App, button: HTMLElement): Promise<void> {
       preloader: '正在注册中',
       login: false,
       ok: () => {
+        clearFields(popup.el, 'passwd', 'sms');
         popup.close();
-        app.ui.popup('login').open();
+        const login = app.ui.popup('login');
+        clearFields(login.el, 'password');
+        login.open();
       },
       // A refusal without a readable reason still has to tell the user something.
       refused: (envelope) => app.ui.alert(infoText(envelope) || '注册失败'),

@@ -342,6 +342,7 @@ describe('the controls', () => {
       ],
       ['nothing on no answer', { fail: 'network' }, []],
       ['nothing on a status outside "1" and "0"', env('7', 'x'), []],
+      ['no alert beside the login popup for a login refusal without a text', env('0', undefined, true), []],
     ])('shows %s and takes taps again', async (_, answer, alerts) => {
       const t = setup({ [button.path]: answer });
       const screen = await t.open();

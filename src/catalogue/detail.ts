@@ -5,7 +5,7 @@ import { empty } from '../layouts/empty';
 import { type Liveness, loadArea } from '../lists/area';
 import { asFields, records } from '../net/decode';
 import { type Endpoint, endpoints } from '../net/endpoints';
-import { infoText } from '../net/envelope';
+import { infoText, needsLogin } from '../net/envelope';
 import type { Params } from '../net/request';
 import { run } from '../net/run';
 import { delegate } from '../platform/ui/guard';
@@ -96,7 +96,11 @@ async function save(
     preloader: action.preloader,
     login: { site: action.loginSite },
     ok: () => app.ui.alert(action.done),
-    refused: (envelope) => app.ui.alert(infoText(envelope) || action.refused),
+    // A refusal for a missing login says it with the popup; only a text of its own adds an alert.
+    refused: (envelope) => {
+      const text = infoText(envelope) || (needsLogin(envelope) ? '' : action.refused);
+      if (text !== '') app.ui.alert(text);
+    },
   });
 }
 

@@ -21,8 +21,8 @@ interface Shortcut extends Figure {
 
 const ORDER_SHORTCUTS: readonly Shortcut[] = [
   { key: 'orderStat0', label: '待付款', href: 'waitPay', icon: 'wallet' },
-  { key: 'orderStat2', label: '待发获', href: 'waitSend', icon: 'package' },
-  { key: 'orderStat3', label: '待收获', href: 'waitDelivery', icon: 'truck' },
+  { key: 'orderStat2', label: '待发货', href: 'waitSend', icon: 'package' },
+  { key: 'orderStat3', label: '待收货', href: 'waitDelivery', icon: 'truck' },
 ];
 
 const MEMBER_LINKS: readonly { readonly label: string; readonly href: RouteFile; readonly icon: string }[] = [

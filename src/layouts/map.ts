@@ -15,6 +15,7 @@ export function shopWindowLines(
   shop: ShopItem,
   telHref: string,
   openGoods: (event: Event) => void,
+  distance = '',
 ): MapContent[] {
   // A number without one dialable character gets no link that would dial nothing.
   const tel = telHref === 'tel:' ? shop.tel : html`<a class="map-tel" href=${telHref}>${shop.tel}</a>`;
@@ -22,6 +23,7 @@ export function shopWindowLines(
     `商超名称: ${shop.shopName}`,
     `简介: ${shop.description}`,
     html`电话: ${shop.tel === '' ? nothing : tel}`,
+    ...(distance ? [`距离: ${distance}`] : []),
     html`<a class="map-goods" href=${route('p_list', { id: shop.id })} @click=${openGoods}>查看商超产品</a>`,
   ];
 }

@@ -1,19 +1,29 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { GoodsItem } from '../catalogue/records';
 import { pagingKey } from '../lists/key';
 import type { ShopItem } from '../location/records';
 import { goodsList } from './goods';
 import { route } from './routes';
 
+const distanceLabel = (text: string) =>
+  text ? html`<div class="item-after shop-distance">${text}</div>` : nothing;
+
 /** One page of nearby shops; each item opens the shop's goods and carries its id as paging key. */
-export function shopList(shops: readonly ShopItem[], image: (key: string) => string): TemplateResult {
+export function shopList(
+  shops: readonly ShopItem[],
+  image: (key: string) => string,
+  distance: (shop: ShopItem) => string = () => '',
+): TemplateResult {
   return html`${shops.map(
     (shop) =>
       html`<div class="item" ${pagingKey(shop.id)}>
         <a class="item-link media-list" href=${route('p_list', { id: shop.id })} data-in="supermarketView">
           <div class="item-media"><img src=${image(shop.headImgUrl)} alt="" loading="lazy" width="80" height="80" /></div>
           <div class="item-inner">
-            <div class="item-title">${shop.shopName}</div>
+            <div class="item-title-row">
+              <div class="item-title">${shop.shopName}</div>
+              ${distanceLabel(distance(shop))}
+            </div>
             <div class="item-text">${shop.description}</div>
           </div>
         </a>

@@ -179,3 +179,33 @@ describe("a shop's goods", () => {
     expect(s.titles()).toHaveLength(3);
   });
 });
+
+describe("the distance of a shop's goods", () => {
+  const shop = (id: number, lng: number | string, lat: number | string) => ({
+    id,
+    shopName: `商超${id}`,
+    description: '',
+    headImgUrl: `shop/${id}`,
+    longitude: lng,
+    latitude: lat,
+    tel: '0931-8000000',
+  });
+  test.each<[string, unknown[], string, string | null]>([
+    ['a shop the list placed 900 m east', [shop(7, 103.83330544, 36.06422553)], '7', '距离: 900 m'],
+    ['a shop the list placed 3.3 km north', [shop(8, 103.82330544, 36.09422553)], '8', '距离: 3.3 km'],
+    ['a shop the list did not name', [shop(9, 103.83, 36.06)], '10', null],
+    ['a shop the list gave no place', [shop(11, '', 'x')], '11', null],
+  ])('%s', async (_, shops, id, text) => {
+    const t = setup();
+    t.fake.on(endpoints.shops.path, env('1', shops));
+    t.fake.on(SHOP_GOODS, env('1', page(1)));
+    // tab 3 shown again lists the shops with this answer
+    t.ui.showTab('tab1');
+    t.ui.showTab('tab3');
+    await settle();
+    const s = await t.open(id);
+    const line = s.screen.querySelector<HTMLElement>('[data-area="shopDistance"]');
+    expect(line?.hidden ? null : line?.textContent).toBe(text);
+    expect(s.titles()).toEqual(['商品1', '商品2', '商品3']);
+  });
+});

@@ -101,7 +101,7 @@ describe('the shop map on the offline map', () => {
     expect(t.markers(area)).toHaveLength(3);
   });
 
-  test("a marker's window has the four lines, hostile shop texts as text, the telephone as a clean tel: link", async () => {
+  test("a marker's window has its lines with the distance, hostile shop texts as text, the telephone as a clean tel: link", async () => {
     const t = setup();
     const hostile = {
       id: 5,
@@ -123,6 +123,8 @@ describe('the shop map on the offline map', () => {
       '商超名称: <img src=x onerror=alert(1)>',
       '简介: <script>alert(2)</script>',
       `电话: ${hostile.tel}`,
+      // from the stored position, worked out on the phone
+      '距离: 4.5 km',
       '查看商超产品',
     ]);
     expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(lines[0]);
@@ -254,6 +256,7 @@ describe('the shop map on the Baidu map', () => {
       '商超名称: <b>三号</b>',
       '简介: 描述3',
       '电话: 0931-8000003',
+      '距离: 3.5 km',
       '查看商超产品',
     ]);
     expect(body.querySelector('b')).toBeNull();

@@ -5,9 +5,11 @@ import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { infoList } from '../net/envelope';
 import { run } from '../net/run';
-import { type GeoMap, type MapService, type Point, point } from '../platform/map/types';
+import { type GeoMap, type MapService, point } from '../platform/map/types';
 import type { Page } from '../platform/ui/types';
 import { CITIES } from './cities';
+import { distanceFrom, pointOf } from './distance';
+import { rememberShops } from './known-shops';
 import { withPosition } from './position';
 import { decodeShop, type ShopItem } from './records';
 
@@ -16,17 +18,7 @@ export const SHOP_MAP_ZOOM = 13;
 /** The map's current city, whichever city is chosen. */
 export const SHOP_MAP_CITY = '兰州';
 
-/** A position given as texts, or nothing when they are no longitude and latitude. */
-export function pointOf(lng: string, lat: string): Point | undefined {
-  if (lng.trim() === '' || lat.trim() === '') return undefined;
-  const at = point(Number(lng), Number(lat));
-  return Number.isFinite(at.lng) &&
-    Number.isFinite(at.lat) &&
-    Math.abs(at.lng) <= 180 &&
-    Math.abs(at.lat) <= 90
-    ? at
-    : undefined;
-}
+export { pointOf } from './distance';
 
 // A stored position that is no position still gets a map: the first city's.
 const FALLBACK_CENTER = point(Number(CITIES[0].lng), Number(CITIES[0].lat));
@@ -51,12 +43,21 @@ async function showShops(app: App, page: Page, service: MapService, geo: GeoMap,
     {
       login: false,
       alive: () => page.alive,
-      ok: (envelope) => markShops(app, page, service, geo, records(infoList(envelope), decodeShop)),
+      ok: (envelope) =>
+        markShops(app, page, service, geo, records(infoList(envelope), decodeShop), pointOf(lng, lat)),
     },
   );
 }
 
-function markShops(app: App, page: Page, service: MapService, geo: GeoMap, shops: readonly ShopItem[]): void {
+function markShops(
+  app: App,
+  page: Page,
+  service: MapService,
+  geo: GeoMap,
+  shops: readonly ShopItem[],
+  here: ReturnType<typeof pointOf>,
+): void {
+  rememberShops(shops);
   for (const shop of shops) {
     const at = pointOf(shop.longitude, shop.latitude);
     // a shop without a place cannot be marked
@@ -66,7 +67,12 @@ function markShops(app: App, page: Page, service: MapService, geo: GeoMap, shops
     geo.addOverlay(marker);
     const info = service.createInfoWindow('', {
       ...layouts.SHOP_WINDOW_SIZE,
-      title: layouts.shopWindowLines(shop, app.device.telLink(shop.tel), openGoods(page, shop.id)),
+      title: layouts.shopWindowLines(
+        shop,
+        app.device.telLink(shop.tel),
+        openGoods(page, shop.id),
+        distanceFrom(here, at),
+      ),
     });
     marker.onTap(() => geo.openInfoWindow(info, at));
   }
@@ -92,8 +98,10 @@ export const map: Loader = (app, page) => {
         prepare: (lng, lat) => {
           if (!page.alive) return;
           geo = service.createMap(area);
-          geo.centerAndZoom(pointOf(lng, lat) ?? FALLBACK_CENTER, SHOP_MAP_ZOOM);
+          const here = pointOf(lng, lat);
+          geo.centerAndZoom(here ?? FALLBACK_CENTER, SHOP_MAP_ZOOM);
           geo.setCurrentCity(SHOP_MAP_CITY);
+          if (here) geo.showPosition?.(here);
         },
       },
     );

@@ -4,6 +4,8 @@ import { firstPage, type PagedList, pagedAreas, withKey } from '../lists/paging'
 import { records } from '../net/decode';
 import { endpoints, type SiteOf } from '../net/endpoints';
 import { infoList } from '../net/envelope';
+import { distanceFrom, pointOf } from './distance';
+import { rememberShops } from './known-shops';
 import { withPosition } from './position';
 import { decodeShop, type ShopItem } from './records';
 import { storedPosition } from './stored';
@@ -16,7 +18,16 @@ function nearbyShops(app: App): PagedList<ShopItem, SiteOf<typeof endpoints.shop
     infinite: 'infinite',
     params: (maxRecordId) => withKey(maxRecordId, storedPosition(app.store)),
     records: (envelope) => records(infoList(envelope), decodeShop),
-    layout: (shops) => layouts.shopList(shops, (key) => app.image(key)),
+    layout: (shops) => {
+      // from the position the list was asked for, as it stands now
+      const here = pointOf(app.store.get('lng') ?? '', app.store.get('lat') ?? '');
+      rememberShops(shops);
+      return layouts.shopList(
+        shops,
+        (key) => app.image(key),
+        (shop) => distanceFrom(here, pointOf(shop.longitude, shop.latitude)),
+      );
+    },
     placeholder: 'shops',
   };
 }

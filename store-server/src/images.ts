@@ -14,9 +14,37 @@ const KIND_LABELS: Record<string, string> = {
   logo: 'Tarsel',
 };
 
+/** The frames pictures are shown in: their drawing grid and their caption's size. */
+const FRAMES = {
+  /** slider and the small promotion boxes: 2:1 */
+  wide: { w: 320, h: 160, font: 20, baseline: 0.76 },
+  /** products, shops, category tiles, avatars, the large promotion box: 1:1 */
+  square: { w: 240, h: 240, font: 24, baseline: 0.88 },
+  /** brand tiles and the three pictures of the market strip: 4:3 */
+  photo: { w: 320, h: 240, font: 24, baseline: 0.88 },
+} as const;
+type Frame = keyof typeof FRAMES;
+
+const KIND_FRAMES: Record<string, Frame> = {
+  goods: 'square',
+  shop: 'square',
+  class: 'square',
+  avatar: 'square',
+  ad: 'wide',
+  brand: 'photo',
+  logo: 'photo',
+};
+
+// Every picture is at least this many pixels on its short side: a full-width square on the widest
+// phone (430 CSS px) at a pixel ratio of 2.625 then has a source pixel for every screen pixel.
+const SHORT_SIDE_PX = 1200;
+
 /**
- * A picture made from the key alone: the same key always gives the same bytes.
- * @example imageSvg('goods/12/1') // a tile of one colour with "商品 12-1"
+ * A picture made from the key alone: the same key always gives the same bytes. Its shape is the
+ * frame it is shown in, from a last key segment naming the frame or else from its kind, so that
+ * cropping to the frame cuts nothing; the caption stays in the lower middle, clear of every edge.
+ * @example imageSvg('goods/12/1') // a square of one colour with "商品 12-1"
+ * @example imageSvg('ad/5/square') // a square advert picture with "活动 5"
  */
 export function imageSvg(key: string): string {
   const digest = createHash('sha256').update(key).digest();
@@ -24,27 +52,40 @@ export function imageSvg(key: string): string {
   const hue = Math.round((byte(0) / 255) * 360);
   const hue2 = (hue + 40 + byte(1)) % 360;
   const [kind = '', ...rest] = key.split('/');
-  const label = `${KIND_LABELS[kind] ?? kind} ${rest.join('-')}`.trim().slice(0, 24);
+  const named = rest.at(-1) ?? '';
+  const frameName: Frame = Object.hasOwn(FRAMES, named)
+    ? (named as Frame)
+    : Object.hasOwn(KIND_FRAMES, kind)
+      ? (KIND_FRAMES[kind] as Frame)
+      : 'photo';
+  if (Object.hasOwn(FRAMES, named)) rest.pop();
+  const { w, h, font, baseline } = FRAMES[frameName];
+  const label = `${Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind] : kind} ${rest.join('-')}`
+    .trim()
+    .slice(0, 24);
   const shape = byte(2) % 3;
-  const cx = 80 + (byte(3) % 160);
-  const cy = 60 + (byte(4) % 120);
-  const r = 30 + (byte(5) % 50);
+  // the figure stays in the upper part, above the caption
+  const r = Math.round(h * (0.12 + (byte(5) % 40) / 400));
+  const cx = Math.round(w * 0.25 + (byte(3) / 255) * w * 0.5);
+  const cy = Math.round(h * 0.4 + (byte(4) / 255 - 0.5) * h * 0.2);
   const figure =
     shape === 0
       ? `<circle cx="${cx}" cy="${cy}" r="${r}" fill="hsl(${hue2} 70% 85%)" opacity="0.8"/>`
       : shape === 1
         ? `<rect x="${cx - r}" y="${cy - r}" width="${2 * r}" height="${2 * r}" rx="12" fill="hsl(${hue2} 70% 85%)" opacity="0.8" transform="rotate(${byte(6) % 45} ${cx} ${cy})"/>`
         : `<polygon points="${cx},${cy - r} ${cx + r},${cy + r} ${cx - r},${cy + r}" fill="hsl(${hue2} 70% 85%)" opacity="0.8"/>`;
-  // Drawn on a 320 × 240 grid, but sized five times that: a full-width square picture on a phone of
-  // pixel ratio 2.6 then has a source pixel for every screen pixel, for no more bytes.
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200" viewBox="0 0 320 240" role="img" aria-label="${escapeHtml(label)}">
-<rect width="320" height="240" fill="hsl(${hue} 55% 55%)"/>
+  const scale = SHORT_SIDE_PX / Math.min(w, h);
+  // a caption never wider than 80 % of the picture, in the lower middle; on a slide it stands clear
+  // of the pagination dots at the lower edge
+  const fit = Math.min(font, Math.floor((w * 0.8) / Math.max(1, [...label].length)));
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${escapeHtml(label)}">
+<rect width="${w}" height="${h}" fill="hsl(${hue} 55% 55%)"/>
 ${figure}
-<text x="160" y="212" font-family="sans-serif" font-size="24" text-anchor="middle" fill="#fff">${escapeHtml(label)}</text>
+<text x="${w / 2}" y="${Math.round(h * baseline)}" font-family="sans-serif" font-size="${fit}" text-anchor="middle" fill="#fff">${escapeHtml(label)}</text>
 </svg>`;
 }
 
 /** Bumped with every change of the drawing, so that cached pictures are fetched again. */
 export function imageEtag(key: string): string {
-  return `"${createHash('sha256').update(`v2:${key}`).digest('base64url').slice(0, 20)}"`;
+  return `"${createHash('sha256').update(`v3:${key}`).digest('base64url').slice(0, 20)}"`;
 }

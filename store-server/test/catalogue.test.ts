@@ -262,6 +262,47 @@ describe('pictures', () => {
     }
   });
 
+  test.each([
+    ['goods/12/1', 1, '商品 12-1'],
+    ['shop/2', 1, '商超 2'],
+    ['ad/1/wide', 2, '活动 1'],
+    ['ad/5/square', 1, '活动 5'],
+    ['ad/8/photo', 4 / 3, '活动 8'],
+    ['brand/3', 4 / 3, '品牌 3'],
+    // a segment that only an object's prototype knows names no frame
+    ['goods/1/constructor', 1, '商品 1-constructor'],
+    ['toString/1', 4 / 3, 'toString 1'],
+  ])(
+    '%s is drawn in the shape of its frame, its caption "%s" clear of the edges',
+    async (key, ratio, caption) => {
+      const s = await store();
+      const { body } = await s.app.inject(`/images/${key}`);
+      const box = /viewBox="0 0 (\d+) (\d+)"/.exec(body);
+      const [w, h] = [Number(box?.[1]), Number(box?.[2])];
+      expect(w / h).toBeCloseTo(ratio, 3);
+      const size = /<svg[^>]*\swidth="(\d+)"[^>]*\sheight="(\d+)"/.exec(body);
+      expect(Number(size?.[1]) / Number(size?.[2])).toBeCloseTo(ratio, 3);
+      const text = /<text x="([\d.]+)" y="(\d+)"[^>]*font-size="(\d+)"[^>]*>([^<]*)<\/text>/.exec(body);
+      expect(text?.[4]).toBe(caption);
+      const [x, y, font] = [Number(text?.[1]), Number(text?.[2]), Number(text?.[3])];
+      // centred, at most 80 % wide (a CJK glyph is one em), with its whole height inside the picture
+      expect(x).toBe(w / 2);
+      expect([...caption].length * font).toBeLessThanOrEqual(w * 0.8);
+      expect(y - font).toBeGreaterThan(h / 2);
+      expect(y).toBeLessThanOrEqual(h * 0.9);
+    },
+  );
+
+  test('the seeded adverts name the frame of their place', async () => {
+    const s = await store();
+    const rows = s.app.store.db.prepare('SELECT type, image_key AS key FROM adverts').all() as {
+      type: number;
+      key: string;
+    }[];
+    const frames = { 1: 'wide', 2: 'square', 3: 'wide', 4: 'wide', 5: 'photo' } as Record<number, string>;
+    for (const row of rows) expect(row.key.split('/').at(-1), row.key).toBe(frames[row.type]);
+  });
+
   test.each([['../../etc/passwd'], ['goods/<script>'], [`${'a'.repeat(50)}/1`], ['']])(
     'refuses the key %j',
     async (key) => {

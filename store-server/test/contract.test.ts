@@ -409,3 +409,20 @@ describe('every endpoint the client calls', () => {
     expectShape(answer.envelope, c.shape);
   });
 });
+
+describe('a member call without a session', () => {
+  // The member home draws its visitor card from the text; every other refusal carries none, so the
+  // client shows its login popup and no failure alert beside it.
+  const expected = (path: string): Envelope =>
+    path === '/userInfo/getUserInfo.action'
+      ? { status: '0', info: '您还没有登录', login: true }
+      : { status: '0', login: true };
+  // signing out without a session has nothing to refuse
+  const gated = CONTRACTS.filter((c) => c.member && c.path !== '/loginApp/outLogin.action');
+  test.each(gated)('$path answers the login flag alone', async (c) => {
+    const s = await store();
+    const params = typeof c.params === 'function' ? await c.params(s, await s.login()) : (c.params ?? {});
+    const answer = await s.call(c.path, params, { callback: 'cb' });
+    expect(answer.envelope).toEqual(expected(c.path));
+  });
+});

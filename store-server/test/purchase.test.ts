@@ -342,7 +342,8 @@ describe('saving an order checks everything on the server', () => {
     [
       'an expired coupon',
       async (s, own) => {
-        s.advance(40 * 86_400_000);
+        // expired long ago: moving the clock on would end the session and the line first
+        s.app.store.db.prepare('UPDATE coupons SET valid_until = ? WHERE id = ?').run(1, own.coupon);
         return { ids: `${own.entry},${own.coupon}`, userDeliveryAddressId: own.address };
       },
     ],

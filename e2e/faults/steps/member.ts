@@ -5,8 +5,8 @@ import { back, tab, top } from './screens';
 
 const LISTS: readonly (readonly [string, string])[] = [
   ['待付款', 'waitPay'],
-  ['待发获', 'waitSend'],
-  ['待收获', 'waitDelivery'],
+  ['待发货', 'waitSend'],
+  ['待收货', 'waitDelivery'],
   ['我的收藏', 'collection'],
   ['我的优惠券', 'coupon'],
   ['我的消息', 'message'],

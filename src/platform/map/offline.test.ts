@@ -8,6 +8,7 @@ import {
   metresPerPixel,
   project,
   scaleBar,
+  spreadPins,
   unproject,
 } from './offline';
 import { nearestPlace } from './places';
@@ -365,5 +366,86 @@ describe('offline geocoder', () => {
     expect(answered).toBe(true);
     expect(await ask(Number.NaN, 36)).toBeNull();
     expect(nearestPlace(point(103.8, Number.POSITIVE_INFINITY))).toBeNull();
+  });
+});
+
+describe('pins that would lie on each other', () => {
+  const gaps = (pins: { x: number; y: number }[]) =>
+    pins.flatMap((a, i) => pins.slice(i + 1).map((b) => Math.hypot(a.x - b.x, a.y - b.y)));
+  test.each([
+    [
+      'two on one spot',
+      [
+        { x: 0, y: 0 },
+        { x: 0, y: 0 },
+      ],
+    ],
+    [
+      'three within a pin',
+      [
+        { x: 0, y: 0 },
+        { x: 10, y: 5 },
+        { x: -8, y: 12 },
+      ],
+    ],
+    ['seven on one spot', Array.from({ length: 7 }, () => ({ x: 30, y: -20 }))],
+  ])('%s are spread a pin apart around their place', (_, points) => {
+    const pins = spreadPins(points);
+    expect(Math.min(...gaps(pins))).toBeGreaterThanOrEqual(43.9);
+    const mid = (key: 'x' | 'y', list: { x: number; y: number }[]) =>
+      list.reduce((sum, p) => sum + p[key], 0) / list.length;
+    // they stay around where they belong
+    expect(Math.abs(mid('x', pins) - mid('x', points))).toBeLessThan(20);
+    expect(Math.abs(mid('y', pins) - mid('y', points))).toBeLessThan(30);
+  });
+
+  test('pins apart stay where they are', () => {
+    const points = [
+      { x: 0, y: 0 },
+      { x: 60, y: 0 },
+      { x: 0, y: -50 },
+    ];
+    expect(spreadPins(points)).toEqual(points);
+  });
+});
+
+describe("the shopper's position", () => {
+  test('is a picture at its projected place under the pins, never a button; a second call moves it', () => {
+    const map = service.createMap(container);
+    const center = point(103.82, 36.06);
+    map.centerAndZoom(center, 13);
+    map.addOverlay(service.createMarker(point(103.83, 36.05), '西站超市'));
+    const here = () => container.querySelector<HTMLElement>('[role="img"][aria-label="我的位置"]');
+    expect(here()).toBeNull();
+    map.showPosition?.(point(103.84, 36.07));
+    const { x, y } = project(point(103.84, 36.07), center, 13);
+    expect([here()?.style.left, here()?.style.top]).toEqual([`calc(50% + ${x}px)`, `calc(50% + ${y}px)`]);
+    expect(here()?.closest('button')).toBeNull();
+    map.showPosition?.(center);
+    expect(container.querySelectorAll('[aria-label="我的位置"]')).toHaveLength(1);
+    expect(here()?.style.left).toBe('calc(50% + 0px)');
+    expect(markerButtons().map((b) => b.getAttribute('aria-label'))).toEqual(['西站超市']);
+  });
+});
+
+describe('place names', () => {
+  const placeNames = () => [...container.querySelectorAll('.offline-map-place')].map((el) => el.textContent);
+  const lanzhou = nearestPlace(point(103.8233, 36.0642));
+  test.each<[string, (map: ReturnType<MapService['createMap']>, at: Point) => void, boolean]>([
+    ['are drawn where nothing stands', () => {}, true],
+    ['give way to a pin on them', (map, at) => map.addOverlay(service.createMarker(at, '中心店')), false],
+    ["give way to the shopper's dot", (map, at) => map.showPosition?.(at), false],
+    [
+      'stay beside a pin far off',
+      (map, at) => map.addOverlay(service.createMarker(point(at.lng + 0.05, at.lat), '远店')),
+      true,
+    ],
+  ])('%s', (_, add, drawn) => {
+    expect(lanzhou).toBeDefined();
+    const at = point(lanzhou?.lng ?? 0, lanzhou?.lat ?? 0);
+    const map = service.createMap(container);
+    map.centerAndZoom(at, 13);
+    add(map, at);
+    expect(placeNames().includes(lanzhou?.city ?? '')).toBe(drawn);
   });
 });

@@ -135,6 +135,48 @@ class CssomStyle extends Directive {
 /** @example html`<div ${cssom({ left: '10px' })}></div>` */
 const cssom = directive(CssomStyle);
 
+/** Pins closer than this on the screen would lie on each other. */
+const PIN_PX = 44;
+
+/**
+ * Where each pin is drawn, from the map's centre: pins that would lie on each other are spread on a
+ * ring around their common place, so that every pin keeps a tap area of its own.
+ */
+export function spreadPins(points: readonly Offset[]): Offset[] {
+  const groups: { x: number; y: number; members: number[] }[] = [];
+  points.forEach((p, index) => {
+    const near = groups.find((g) => Math.hypot(g.x - p.x, g.y - p.y) < PIN_PX);
+    if (near) {
+      near.members.push(index);
+      near.x += (p.x - near.x) / near.members.length;
+      near.y += (p.y - near.y) / near.members.length;
+    } else groups.push({ x: p.x, y: p.y, members: [index] });
+  });
+  const out = points.map((p) => ({ ...p }));
+  for (const group of groups) {
+    const n = group.members.length;
+    if (n < 2) continue;
+    // neighbours on the ring stand a pin's width apart
+    const radius = Math.max(PIN_PX * 0.75, PIN_PX / (2 * Math.sin(Math.PI / n)));
+    group.members.forEach((index, k) => {
+      const angle = -Math.PI / 2 + (2 * Math.PI * k) / n;
+      out[index] = { x: group.x + radius * Math.cos(angle), y: group.y + radius * Math.sin(angle) };
+    });
+  }
+  return out;
+}
+
+/** Whether a place name centred on `at` would cover a pin standing on `pin` (its tip). */
+function coversPin(at: Offset, name: string, pin: Offset): boolean {
+  const halfWidth = (name.length * 12) / 2 + 2;
+  return Math.abs(at.x - pin.x) < halfWidth + PIN_PX / 2 && at.y > pin.y - PIN_PX - 10 && at.y < pin.y + 10;
+}
+
+/** Whether a place name centred on `at` would cover the shopper's dot (22 px with its halo) at `dot`. */
+function coversDot(at: Offset, name: string, dot: Offset): boolean {
+  return Math.abs(at.x - dot.x) < (name.length * 12) / 2 + 13 && Math.abs(at.y - dot.y) < 8 + 13;
+}
+
 class OfflineMarker implements Marker {
   private readonly handlers: (() => void)[] = [];
   constructor(
@@ -180,6 +222,7 @@ class OfflineGeoMap implements GeoMap {
   private zoom = 12;
   private city = '';
   private readonly markers: OfflineMarker[] = [];
+  private here: Point | null = null;
   private open: OpenWindow | null = null;
   private focusWindow = false;
   private readonly pointers = new Map<number, Offset>();
@@ -222,6 +265,11 @@ class OfflineGeoMap implements GeoMap {
   addOverlay(marker: Marker): void {
     if (!(marker instanceof OfflineMarker)) throw new TypeError('marker of another map service');
     this.markers.push(marker);
+    this.draw();
+  }
+
+  showPosition(at: Point): void {
+    this.here = at;
     this.draw();
   }
 
@@ -434,6 +482,13 @@ class OfflineGeoMap implements GeoMap {
     };
     const open = this.open;
     const scale = center ? scaleBar(center.lat, zoom) : null;
+    const pins = center
+      ? spreadPins(this.markers.map((marker) => project(marker.position, center, zoom)))
+      : [];
+    const dot = center && this.here ? project(this.here, center, zoom) : null;
+    // a place name gives way to the pins and to the shopper's dot
+    const covers = (at: Offset, name: string) =>
+      pins.some((pin) => coversPin(at, name, pin)) || (dot !== null && coversDot(at, name, dot));
     render(
       html`<div
         class="offline-map-frame"
@@ -449,13 +504,21 @@ class OfflineGeoMap implements GeoMap {
             ${center ? this.graticule(center, zoom, width, height) : nothing}
           </div>
           <div class="offline-map-places" aria-hidden="true">
-            ${PLACES.filter(near).map(
-              (place) =>
-                html`<span class="offline-map-place" ${cssom(this.place(place) ?? {})}>${place.city}</span>`,
-            )}
+            ${PLACES.filter(near)
+              .filter((place) => !center || !covers(project(place, center, zoom), place.city))
+              .map(
+                (place) =>
+                  html`<span class="offline-map-place" ${cssom(this.place(place) ?? {})}>${place.city}</span>`,
+              )}
           </div>
-          ${this.markers.map((marker) => {
-            const at = this.place(marker.position);
+          ${
+            this.here && this.place(this.here)
+              ? html`<span class="offline-map-here" role="img" aria-label="我的位置" ${cssom(this.place(this.here) ?? {})}></span>`
+              : nothing
+          }
+          ${this.markers.map((marker, index) => {
+            const pin = pins[index];
+            const at = pin ? { left: `calc(50% + ${pin.x}px)`, top: `calc(50% + ${pin.y}px)` } : null;
             return at
               ? html`<button
                   type="button"

@@ -43,6 +43,11 @@ export interface GeoMap {
   addOverlay(marker: Marker): void;
   /** Opens the window at `at`; an open window closes first. */
   openInfoWindow(info: InfoWindow, at: Point): void;
+  /**
+   * Marks where the shopper is, apart from the shops' pins; a second call moves the mark. Only the
+   * offline map draws it: the Baidu map's overlays are the shops' markers alone.
+   */
+  showPosition?(at: Point): void;
 }
 
 export interface GeocoderResult {

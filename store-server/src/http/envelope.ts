@@ -7,7 +7,12 @@ export interface Envelope {
 
 export const ok = (info: unknown): Envelope => ({ status: '1', info });
 export const fail = (info: string): Envelope => ({ status: '0', info });
-export const loginRequired = (info = '请先登录'): Envelope => ({ status: '0', info, login: true });
+/**
+ * A call refused for a missing login: the `login` flag alone, so that the client shows its login popup
+ * and no failure text beside it; `info` only where a screen draws something from it (the member home).
+ */
+export const loginRequired = (info?: string): Envelope =>
+  info === undefined ? { status: '0', login: true } : { status: '0', info, login: true };
 
 /** A JavaScript identifier of bounded length: the only callback names answered. */
 export const CALLBACK_NAME = /^[A-Za-z_$][\w$]{0,63}$/;
