@@ -274,7 +274,12 @@ const cartAndFavourite: Journey = {
     });
     await w.step('asked-to-log-in', async () => {
       await e.tap(`${detail} button`, '加入购物车');
-      await closeAlert(e, '请先登录');
+      // the login popup alone: a refusal for a missing login brings no alert of its own
+      await e.waitFor('[data-popup="login"]');
+      const alerts = await e.evaluate<number>(
+        `() => [...document.querySelectorAll('[role="alertdialog"]')].filter((el) => el.getClientRects().length > 0).length`,
+      );
+      check(alerts === 0, `${alerts} alerts beside the login popup`);
     });
     await w.step('logged-in', () => logIn(e, DEMO.mobile, DEMO.password));
     await w.step('added-to-cart', async () => {
@@ -383,11 +388,12 @@ const checkout: Journey = {
         await e.tap(tick);
         await waitAttribute(e, tick, 'aria-checked', 'true');
       }
-      const href = (await attribute(e, `${cart} a.checkout, ${cart} a[href^="order?"]`, 'href')) ?? '';
+      const href = (await attribute(e, `${cart} a.cart-checkout`, 'href')) ?? '';
       check(href.startsWith(`order?ids=${ids.join(',')}&`), `结算 leads to ${href}`);
     });
     await w.step('order-confirmation', async () => {
-      await e.tap(`${cart} a`, '结算');
+      // "结算(n)", n the ticked pieces
+      await e.tap(`${cart} a.cart-checkout`);
       await e.waitFor(total);
       await e.waitUntil<boolean>(
         '(s) => /^￥\\d+\\.\\d\\d$/.test(document.querySelector(s)?.textContent.trim())',
