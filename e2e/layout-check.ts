@@ -134,7 +134,19 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
     ...inRoots('[role="img"], img'),
     ...everything.filter((el) => textNodes(el).length > 0 && !el.closest(CONTROLS)),
   ]).filter(shown);
-  const boxes = solids.map((el) => ({ el, box: visibleBox(el), scroller: nearestScroller(el) }));
+  // A bar held in place inside a scroller (sticky or fixed): the list scrolls under it by design.
+  const pinnedOf = (el: Element): Element | null => {
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      if (/sticky|fixed/.test(getComputedStyle(at).position)) return at;
+    }
+    return null;
+  };
+  const boxes = solids.map((el) => ({
+    el,
+    box: visibleBox(el),
+    scroller: nearestScroller(el),
+    pinned: pinnedOf(el),
+  }));
   for (let i = 0; i < boxes.length; i += 1) {
     const a = boxes[i];
     if (!a.box) continue;
@@ -143,6 +155,7 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
       if (!b.box || a.el.contains(b.el) || b.el.contains(a.el)) continue;
       // a bar over a scrolling list: the user scrolls the covered part into view
       if (a.scroller !== b.scroller) continue;
+      if (a.scroller && a.pinned !== b.pinned) continue;
       // a slider's pagination lies on its pictures by design
       const slider = a.el.closest('.swiper, [data-slider]');
       if (slider && slider === b.el.closest('.swiper, [data-slider]')) continue;

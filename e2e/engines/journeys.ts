@@ -1,3 +1,4 @@
+import { layoutProblems } from '../layout-check';
 import { type Engine, VIEWPORT } from './adapter';
 
 /** 兰州, as the city panel stores it: WebKit answers no position under automation. */
@@ -645,6 +646,87 @@ const newAddress: Journey = {
 };
 
 /** Every journey, in the order a run walks them: registration signs out before the demo logs in. */
+
+// The layout check's source, run as it is in the page. The TypeScript loader wraps nested functions
+// in a `__name` helper of its own, which the page lacks: a stand-in that keeps each function as it is.
+const LAYOUT_CHECK = `(roots) => { const __name = (fn) => fn; return (${layoutProblems.toString()})(roots); }`;
+
+/** What the shopper sees now, checked for overflow, overlaps, wrapped labels and cut text. */
+async function layoutOf(e: Engine, where: string): Promise<string[]> {
+  // a screen still sliding in lies partly outside the screen
+  await e.waitUntil<boolean>(
+    `() => !document.querySelector('.view-moving') && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)`,
+  );
+  const roots = ['.view:not([hidden]) > [data-page]:not([hidden]):last-of-type', 'nav.tabbar:not([hidden])'];
+  const problems = await e.evaluate<string[]>(LAYOUT_CHECK, [roots]);
+  return problems.map((problem) => `${where}: ${problem}`);
+}
+
+const PHONE_SIZES = [
+  { width: 360, height: 640 },
+  { width: 412, height: 915 },
+] as const;
+
+const layout: Journey = {
+  name: 'every main screen fits a 360 px and a 412 px phone',
+  async walk(w) {
+    const e = w.engine;
+    const found: string[] = [];
+    const classView = (name: string) => page('classView', name);
+    try {
+      for (const size of PHONE_SIZES) {
+        const at = `${size.width}×${size.height}`;
+        await w.step(`home-${size.width}`, async () => {
+          await e.setViewport(size.width, size.height);
+          await openHome(w);
+          await asDemo(e);
+          found.push(...(await layoutOf(e, `home ${at}`)));
+        });
+        await w.step(`classes-${size.width}`, async () => {
+          await e.tap(TAB_BAR, '分类');
+          await e.waitFor('[data-area="secondClass"] a');
+          found.push(...(await layoutOf(e, `classes ${at}`)));
+        });
+        await w.step(`list-${size.width}`, async () => {
+          await e.tap('[data-area="secondClass"] a');
+          await e.waitFor(`${classView('productList')} [data-area="goodsList"] [data-key]`);
+          found.push(...(await layoutOf(e, `product list ${at}`)));
+        });
+        await w.step(`detail-${size.width}`, async () => {
+          await e.tap(`${classView('productList')} [data-key] a[href^="detail?id="]`);
+          await e.waitFor(`${classView('detail')} .detail-price`);
+          found.push(...(await layoutOf(e, `detail ${at}`)));
+          // back to the class tab, where the tab bar shows again
+          await e.tap(`${classView('detail')} ${BACK}`, '返回');
+          await waitCount(e, `[data-view="classView"] [data-page="detail"]`, 0);
+          await e.tap(`${classView('productList')} ${BACK}`, '返回');
+          await waitCount(e, `[data-view="classView"] [data-page="productList"]`, 0);
+        });
+        await w.step(`cart-${size.width}`, async () => {
+          await e.tap(TAB_BAR, '购物车');
+          await e.waitFor(
+            `${page('shoppingCartView', 'shopCart')} .cart-item, ${page('shoppingCartView', 'shopCart')} .empty`,
+          );
+          found.push(...(await layoutOf(e, `cart ${at}`)));
+        });
+        await w.step(`member-${size.width}`, async () => {
+          await e.tap(TAB_BAR, '我');
+          await e.waitFor('[data-page="meView"] [data-area="meHome"] a');
+          found.push(...(await layoutOf(e, `member home ${at}`)));
+        });
+        await w.step(`shops-${size.width}`, async () => {
+          await e.tap(TAB_BAR, '商超');
+          await e.waitFor(`${page('supermarketView', 'supermarket')} [data-area="shopList"] [data-key]`);
+          found.push(...(await layoutOf(e, `shops ${at}`)));
+        });
+      }
+    } finally {
+      await e.setViewport(VIEWPORT.width, VIEWPORT.height);
+    }
+    check(found.length === 0, `layout problems: ${found.join(' | ')}`);
+  },
+};
+
 export const JOURNEYS: readonly Journey[] = [
   catalogue,
   registration,
@@ -654,4 +736,5 @@ export const JOURNEYS: readonly Journey[] = [
   shops,
   memberLists,
   newAddress,
+  layout,
 ];
