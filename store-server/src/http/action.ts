@@ -140,3 +140,19 @@ export function memberAction(
     options,
   );
 }
+
+/** A route module's endpoints, bound once to its Fastify instance and the store it serves. */
+export interface Endpoints {
+  /** Open to every shopper. */
+  readonly open: (path: string, handler: Handler<ActionContext>, options?: ActionOptions) => void;
+  /** Answers `login` without a session. */
+  readonly member: (path: string, handler: Handler<MemberActionContext>, options?: ActionOptions) => void;
+}
+
+export function endpoints(app: FastifyInstance): Endpoints {
+  const ctx = app.store;
+  return {
+    open: (path, handler, options) => action(app, ctx, path, handler, options),
+    member: (path, handler, options) => memberAction(app, ctx, path, handler, options),
+  };
+}
