@@ -4,9 +4,8 @@ import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createContext, type SmsSender } from './context.js';
 import { openDatabase } from './db/open.js';
-import { callbackOf, sendEnvelope } from './http/action.js';
+import { answerError } from './http/action.js';
 import { boundConnections, connectionOptions, TIMEOUTS, type Timeouts } from './http/connections.js';
-import { fail } from './http/envelope.js';
 import { faultHooks } from './http/faults.js';
 import { commonHeaders } from './http/headers.js';
 import { originGuard } from './http/origins.js';
@@ -118,23 +117,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ status, reason: error.message }, 'request refused');
-    const callback = request.routeOptions.config?.envelope ? callbackOf(request) : undefined;
-    // The client sees a short refusal; the details stay in the log.
-    if (callback)
-      return sendEnvelope(
-        reply.code(200),
-        callback,
-        fail(status >= 500 ? '系统繁忙，请稍后再试' : '请求无效'),
-      );
-    return reply
-      .code(Math.min(status, 500))
-      .type('text/plain; charset=utf-8')
-      .send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
-  });
+  app.setErrorHandler(answerError);
 
   commonHeaders(app, settings.allowedOrigins);
   // Forged calls are refused before any delay or fault, so they never reach a handler.

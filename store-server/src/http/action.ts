@@ -75,6 +75,24 @@ export function callbackOf(request: FastifyRequest): string | undefined {
   return isCallbackName(value) ? value : undefined;
 }
 
+/** A request that failed: the client sees a short refusal, the details stay in the log. */
+export function answerError(
+  error: { statusCode?: number; message?: string },
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  else request.log.info({ status, reason: error.message }, 'request refused');
+  const callback = request.routeOptions.config?.envelope ? callbackOf(request) : undefined;
+  if (callback)
+    return sendEnvelope(reply.code(200), callback, fail(status >= 500 ? '系统繁忙，请稍后再试' : '请求无效'));
+  return reply
+    .code(Math.min(status, 500))
+    .type('text/plain; charset=utf-8')
+    .send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
+}
+
 type Handler<C> = (context: C) => Envelope | Promise<Envelope>;
 
 /**
