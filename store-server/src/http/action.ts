@@ -99,7 +99,7 @@ type Handler<C> = (context: C) => Envelope | Promise<Envelope>;
  * One endpoint: answered on GET and POST alike, wrapped in the request's callback name.
  * Bad parameters become status "0" with their message; nothing else reaches the client.
  */
-export function action(
+function action(
   app: FastifyInstance,
   ctx: StoreContext,
   path: string,
@@ -139,7 +139,7 @@ export function action(
 }
 
 /** An endpoint that needs a logged-in member; without one it answers `login`. */
-export function memberAction(
+function memberAction(
   app: FastifyInstance,
   ctx: StoreContext,
   path: string,
@@ -159,7 +159,7 @@ export function memberAction(
   );
 }
 
-/** A route module's endpoints, bound once to its Fastify instance and the store it serves. */
+/** A route module's endpoints, bound once to its Fastify instance and the store it serves: the one way to add one. */
 export interface Endpoints {
   /** Open to every shopper. */
   readonly open: (path: string, handler: Handler<ActionContext>, options?: ActionOptions) => void;
