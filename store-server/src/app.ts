@@ -2,23 +2,28 @@ import type { Writable } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { createContext, type SmsSender, type StoreContext } from './context.js';
+import { createContext, type SmsSender } from './context.js';
 import { openDatabase } from './db/open.js';
-import { callbackOf, sendEnvelope } from './http/action.js';
+import { answerError } from './http/action.js';
 import { boundConnections, connectionOptions, TIMEOUTS, type Timeouts } from './http/connections.js';
-import { fail } from './http/envelope.js';
 import { faultHooks } from './http/faults.js';
 import { commonHeaders } from './http/headers.js';
 import { originGuard } from './http/origins.js';
 import { overflowAnswers } from './http/overflow.js';
 import { redactUrl } from './http/redact.js';
 import type { PasswordHasher } from './passwords.js';
+import { accountRoutes } from './routes/account.js';
+import { addressRoutes } from './routes/addresses.js';
+import { cartRoutes } from './routes/cart.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { checkoutRoutes } from './routes/checkout.js';
 import { clientRoutes } from './routes/client.js';
-import { goodsRoutes } from './routes/goods.js';
 import { imageRoutes } from './routes/images.js';
-import { loginRoutes } from './routes/login.js';
-import { payRoutes } from './routes/pay.js';
-import { userRoutes } from './routes/user.js';
+import { memberListRoutes } from './routes/member-lists.js';
+import { orderRoutes } from './routes/orders.js';
+import { paymentRoutes } from './routes/payment.js';
+import { searchRoutes } from './routes/search.js';
+import { shopRoutes } from './routes/shops.js';
 import { defaultSettings, type Settings } from './settings.js';
 
 export interface BuildOptions extends Partial<Settings> {
@@ -34,11 +39,19 @@ export interface BuildOptions extends Partial<Settings> {
   readonly log?: boolean | { readonly stream: Writable };
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    store: StoreContext;
-  }
-}
+/** The store's resources, one Fastify plugin each. */
+const RESOURCES = [
+  accountRoutes,
+  catalogueRoutes,
+  searchRoutes,
+  cartRoutes,
+  checkoutRoutes,
+  memberListRoutes,
+  orderRoutes,
+  addressRoutes,
+  shopRoutes,
+  paymentRoutes,
+];
 
 /** Stands in for the text-message gateway: the line a test or a developer looks for on standard output. */
 export const printSms: SmsSender = (mobile, text) => {
@@ -104,32 +117,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ status, reason: error.message }, 'request refused');
-    const callback = request.routeOptions.config?.envelope ? callbackOf(request) : undefined;
-    // The client sees a short refusal; the details stay in the log.
-    if (callback)
-      return sendEnvelope(
-        reply.code(200),
-        callback,
-        fail(status >= 500 ? '系统繁忙，请稍后再试' : '请求无效'),
-      );
-    return reply
-      .code(Math.min(status, 500))
-      .type('text/plain; charset=utf-8')
-      .send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
-  });
+  app.setErrorHandler(answerError);
 
   commonHeaders(app, settings.allowedOrigins);
   // Forged calls are refused before any delay or fault, so they never reach a handler.
   originGuard(app, ctx);
   faultHooks(app, ctx);
-  loginRoutes(app, ctx);
-  goodsRoutes(app, ctx);
-  userRoutes(app, ctx);
-  payRoutes(app, ctx);
+  for (const resource of RESOURCES) await app.register(resource);
   imageRoutes(app);
   await clientRoutes(app, ctx);
   return app;

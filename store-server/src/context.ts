@@ -8,6 +8,13 @@ import { type MemberRepository, memberRepository } from './repositories/member.j
 import { type ShoppingRepository, shoppingRepository } from './repositories/shopping.js';
 import type { Settings } from './settings.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The store every route module serves. */
+    store: StoreContext;
+  }
+}
+
 /** Where a registration code goes; the stand-in has no gateway, so by default it is printed. */
 export type SmsSender = (mobile: string, text: string) => void;
 

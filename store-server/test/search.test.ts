@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { readSearchView, SEARCH_SORT_COOKIE } from '../src/routes/goods.js';
+import { readSearchView, SEARCH_SORT_COOKIE } from '../src/services/search.js';
 import { LANZHOU, nested, type Store, store } from './helper.js';
 
 const SEARCH = '/goodsApp/searchGoods.action';

@@ -75,13 +75,31 @@ export function callbackOf(request: FastifyRequest): string | undefined {
   return isCallbackName(value) ? value : undefined;
 }
 
+/** A request that failed: the client sees a short refusal, the details stay in the log. */
+export function answerError(
+  error: { statusCode?: number; message?: string },
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  else request.log.info({ status, reason: error.message }, 'request refused');
+  const callback = request.routeOptions.config?.envelope ? callbackOf(request) : undefined;
+  if (callback)
+    return sendEnvelope(reply.code(200), callback, fail(status >= 500 ? '系统繁忙，请稍后再试' : '请求无效'));
+  return reply
+    .code(Math.min(status, 500))
+    .type('text/plain; charset=utf-8')
+    .send(status >= 500 ? 'Internal Server Error' : 'Bad Request');
+}
+
 type Handler<C> = (context: C) => Envelope | Promise<Envelope>;
 
 /**
  * One endpoint: answered on GET and POST alike, wrapped in the request's callback name.
  * Bad parameters become status "0" with their message; nothing else reaches the client.
  */
-export function action(
+function action(
   app: FastifyInstance,
   ctx: StoreContext,
   path: string,
@@ -121,7 +139,7 @@ export function action(
 }
 
 /** An endpoint that needs a logged-in member; without one it answers `login`. */
-export function memberAction(
+function memberAction(
   app: FastifyInstance,
   ctx: StoreContext,
   path: string,
@@ -139,4 +157,20 @@ export function memberAction(
     },
     options,
   );
+}
+
+/** A route module's endpoints, bound once to its Fastify instance and the store it serves: the one way to add one. */
+export interface Endpoints {
+  /** Open to every shopper. */
+  readonly open: (path: string, handler: Handler<ActionContext>, options?: ActionOptions) => void;
+  /** Answers `login` without a session. */
+  readonly member: (path: string, handler: Handler<MemberActionContext>, options?: ActionOptions) => void;
+}
+
+export function endpoints(app: FastifyInstance): Endpoints {
+  const ctx = app.store;
+  return {
+    open: (path, handler, options) => action(app, ctx, path, handler, options),
+    member: (path, handler, options) => memberAction(app, ctx, path, handler, options),
+  };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { StoreContext } from '../context.js';
-import { PAY_PAGE } from '../routes/pay.js';
+import { PAY_PAGE } from '../routes/payment-page.js';
 import { callbackOf, SESSION_COOKIE, sendEnvelope } from './action.js';
 import { fail } from './envelope.js';
 

@@ -1,9 +1,11 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { StoreContext } from '../context.js';
 import { OrderStatus } from '../db/schema.js';
 import { BadInput, toId } from '../http/params.js';
-import { parseYuan, yuan } from '../money.js';
-import { type CartRow, MAX_QUANTITY, type OrderRow } from '../repositories/shopping.js';
+import { yuan } from '../money.js';
+import type { AddressRow } from '../repositories/member.js';
+import { type CartRow, MAX_QUANTITY } from '../repositories/shopping.js';
+import { newToken } from './payments.js';
 
 const MAX_LINES = 50;
 
@@ -123,6 +125,82 @@ export type SaveOutcome = { ok: true; code: 'A' | 'C' } | { ok: false; message: 
 
 class Refused extends Error {}
 
+interface Batch {
+  readonly userId: number;
+  readonly address: AddressRow;
+  readonly addressText: string;
+  readonly batch: string;
+  readonly now: number;
+  /** Cart entries bought so far in this order. */
+  readonly cartItems: Set<number>;
+}
+
+/** A confirmation line that can still be bought, used up; refused otherwise. */
+function takeLine(ctx: StoreContext, order: Batch, lineId: number) {
+  const { shopping } = ctx;
+  const { userId, now } = order;
+  const line = shopping.checkoutLine(userId, lineId);
+  if (!line) throw new Refused('订单中的商品已不在购物车中');
+  if (line.usedAt !== null) throw new Refused('该订单已提交，请勿重复提交');
+  if (line.createdAt < now - LINE_TTL_MS) throw new Refused('订单已过期，请返回购物车重新结算');
+  // Lines of two confirmations for one cart entry cannot both be bought.
+  if (order.cartItems.has(line.cartItemId)) throw new Refused('订单中有重复的商品');
+  order.cartItems.add(line.cartItemId);
+  if (!shopping.cartEntry(userId, line.cartItemId)) throw new Refused('订单中的商品已不在购物车中');
+  if (!shopping.useCheckoutLine(line.id, now)) throw new Refused('该订单已提交，请勿重复提交');
+  return line;
+}
+
+/** What the coupon takes off a line of `gross`, the coupon used up; refused when it cannot serve the product. */
+function couponOff(
+  ctx: StoreContext,
+  order: Batch,
+  couponId: number,
+  goodsId: number,
+  gross: number,
+): number {
+  const { member } = ctx;
+  const coupon = member.usableCoupon(order.userId, couponId, order.now);
+  if (!coupon) throw new Refused('优惠券不可用');
+  if (coupon.goodsId !== goodsId) throw new Refused('优惠券不适用于该商品');
+  if (!member.useCoupon(coupon.id, order.now)) throw new Refused('优惠券不可用');
+  return Math.min(coupon.valueCents, gross);
+}
+
+/** Saves the order of one line; gives its id and what is left to pay. */
+function saveLine(ctx: StoreContext, order: Batch, entry: OrderEntry): { id: number; amount: number } {
+  const { userId, now } = order;
+  const line = takeLine(ctx, order, entry.lineId);
+  const num = line.goodsNum;
+  const gross = line.unitCents * num;
+  const discount = entry.couponId === null ? 0 : couponOff(ctx, order, entry.couponId, line.goodsId, gross);
+  const amount = gross - discount;
+  const id = ctx.shopping.insertOrder({
+    userId,
+    batch: order.batch,
+    goodsId: line.goodsId,
+    goodsNum: num,
+    unitCents: line.unitCents,
+    couponId: entry.couponId,
+    discountCents: discount,
+    amountCents: amount,
+    addressId: order.address.id,
+    addressText: order.addressText,
+    status: amount > 0 ? OrderStatus.awaitingPayment : OrderStatus.awaitingShipment,
+    now,
+  });
+  // Units added after the confirmation was opened stay in the cart.
+  ctx.shopping.takeFromCart(userId, line.cartItemId, num);
+  return { id, amount };
+}
+
+function openBatch(ctx: StoreContext, userId: number, addressId: number, now: number): Batch {
+  const address = ctx.member.address(userId, addressId);
+  if (!address) throw new Refused('请选择有效的收货地址');
+  const addressText = `${address.receiveName} ${address.mobile} ${address.provinceName}${address.cityName}${address.areaName}${address.streetName}${address.streetDetail}`;
+  return { userId, address, addressText, batch: randomBytes(8).toString('hex'), now, cartItems: new Set() };
+}
+
 /**
  * Saves one order per confirmation line, at the quantity and price that line showed, uses the
  * coupons, uses up the lines, takes their quantities out of the cart entries and, when something is left to pay,
@@ -134,55 +212,12 @@ export function saveOrder(
   entries: readonly OrderEntry[],
   addressId: number,
 ): SaveOutcome {
-  const { shopping, member } = ctx;
+  const { shopping } = ctx;
   const now = ctx.now();
   try {
     return ctx.db.transaction((): SaveOutcome => {
-      const address = member.address(userId, addressId);
-      if (!address) throw new Refused('请选择有效的收货地址');
-      const addressText = `${address.receiveName} ${address.mobile} ${address.provinceName}${address.cityName}${address.areaName}${address.streetName}${address.streetDetail}`;
-      const batch = randomBytes(8).toString('hex');
-      const unpaid: { id: number; amount: number }[] = [];
-      const cartItems = new Set<number>();
-      for (const entry of entries) {
-        const line = shopping.checkoutLine(userId, entry.lineId);
-        if (!line) throw new Refused('订单中的商品已不在购物车中');
-        if (line.usedAt !== null) throw new Refused('该订单已提交，请勿重复提交');
-        if (line.createdAt < now - LINE_TTL_MS) throw new Refused('订单已过期，请返回购物车重新结算');
-        // Lines of two confirmations for one cart entry cannot both be bought.
-        if (cartItems.has(line.cartItemId)) throw new Refused('订单中有重复的商品');
-        cartItems.add(line.cartItemId);
-        if (!shopping.cartEntry(userId, line.cartItemId)) throw new Refused('订单中的商品已不在购物车中');
-        if (!shopping.useCheckoutLine(line.id, now)) throw new Refused('该订单已提交，请勿重复提交');
-        const num = line.goodsNum;
-        const gross = line.unitCents * num;
-        let discount = 0;
-        if (entry.couponId !== null) {
-          const coupon = member.usableCoupon(userId, entry.couponId, now);
-          if (!coupon) throw new Refused('优惠券不可用');
-          if (coupon.goodsId !== line.goodsId) throw new Refused('优惠券不适用于该商品');
-          if (!member.useCoupon(coupon.id, now)) throw new Refused('优惠券不可用');
-          discount = Math.min(coupon.valueCents, gross);
-        }
-        const amount = gross - discount;
-        const id = shopping.insertOrder({
-          userId,
-          batch,
-          goodsId: line.goodsId,
-          goodsNum: num,
-          unitCents: line.unitCents,
-          couponId: entry.couponId,
-          discountCents: discount,
-          amountCents: amount,
-          addressId: address.id,
-          addressText,
-          status: amount > 0 ? OrderStatus.awaitingPayment : OrderStatus.awaitingShipment,
-          now,
-        });
-        // Units added after the confirmation was opened stay in the cart.
-        shopping.takeFromCart(userId, line.cartItemId, num);
-        if (amount > 0) unpaid.push({ id, amount });
-      }
+      const order = openBatch(ctx, userId, addressId, now);
+      const unpaid = entries.map((entry) => saveLine(ctx, order, entry)).filter((o) => o.amount > 0);
       if (unpaid.length === 0) return { ok: true, code: 'C' };
       if (shopping.unpaidOrders(userId) > MAX_UNPAID_ORDERS)
         throw new Refused(`待付款订单已达${MAX_UNPAID_ORDERS}个，请先支付或删除部分订单`);
@@ -200,98 +235,4 @@ export function saveOrder(
     if (error instanceof Refused) return { ok: false, message: error.message };
     throw error;
   }
-}
-
-function newToken(): string {
-  return randomBytes(24).toString('base64url');
-}
-
-/** Prepares the payment of one unpaid order, if the price the member saw is still the order's price. */
-export function preparePayment(
-  ctx: StoreContext,
-  userId: number,
-  orderId: number,
-  priceText: string,
-): string | true {
-  const order = ctx.shopping.order(userId, orderId);
-  if (!order) return '订单不存在';
-  if (order.status !== OrderStatus.awaitingPayment) return '该订单无需支付';
-  const cents = parseYuan(priceText);
-  if (cents === undefined) return '订单金额无效';
-  if (cents !== order.amountCents) return '订单金额已变化，请刷新后重试';
-  ctx.shopping.createPayment(userId, newToken(), order.amountCents, [order.id], ctx.now());
-  return true;
-}
-
-export interface PendingPayment {
-  readonly id: number;
-  readonly token: string;
-  readonly amount: string;
-  readonly orders: readonly OrderRow[];
-}
-
-/** The payment prepared last for the member, with the orders it still covers. */
-export function pendingPayment(ctx: StoreContext, userId: number): PendingPayment | undefined {
-  const payment = ctx.shopping.latestPendingPayment(userId);
-  if (!payment) return undefined;
-  const orders = ctx.shopping
-    .paymentOrders(payment.id)
-    .filter((o) => o.status === OrderStatus.awaitingPayment);
-  if (orders.length === 0) return undefined;
-  const cents = orders.reduce((sum, o) => sum + o.amountCents, 0);
-  return { id: payment.id, token: payment.token, amount: yuan(cents), orders };
-}
-
-/** What the payment page shows: the payment to make, the orders it paid already, or nothing found. */
-export type PaymentView =
-  | { readonly kind: 'pending'; readonly payment: PendingPayment }
-  | { readonly kind: 'paid'; readonly orders: readonly OrderRow[] }
-  | { readonly kind: 'none' };
-
-export function paymentView(ctx: StoreContext, userId: number): PaymentView {
-  const pending = pendingPayment(ctx, userId);
-  if (pending) return { kind: 'pending', payment: pending };
-  // The newest payment decides: once it is paid (here or through an order paid again from the list),
-  // opening the page again says so instead of offering nothing.
-  const latest = ctx.shopping.latestPayment(userId);
-  if (!latest || latest.state === 'void') return { kind: 'none' };
-  const orders = ctx.shopping.paymentOrders(latest.id);
-  const paid = orders.filter((o) => o.status !== OrderStatus.awaitingPayment);
-  return paid.length > 0 ? { kind: 'paid', orders: paid } : { kind: 'none' };
-}
-
-export interface PaidOrders {
-  readonly orders: readonly OrderRow[];
-  /** The form was sent before (a second tap, a reload): nothing more was paid. */
-  readonly again: boolean;
-}
-
-/** Pays a prepared payment; gives the orders that moved on to awaiting shipment, or why nothing was paid. */
-export function completePayment(
-  ctx: StoreContext,
-  userId: number,
-  paymentId: number,
-  token: string,
-): PaidOrders | string {
-  const { shopping } = ctx;
-  const now = ctx.now();
-  return ctx.db.transaction((): PaidOrders | string => {
-    const payment = shopping.payment(userId, paymentId);
-    if (payment === undefined || payment.state === 'void') return '该支付已失效，请返回订单重新支付';
-    const expected = Buffer.from(payment.token);
-    const given = Buffer.from(token);
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return '请求无效，请刷新页面';
-    if (payment.state === 'paid') return { orders: shopping.paymentOrders(payment.id), again: true };
-    const paid = shopping.paymentOrders(payment.id).filter((o) => shopping.payOrder(userId, o.id, now));
-    shopping.markPaymentPaid(payment.id, now);
-    return paid.length > 0 ? { orders: paid, again: false } : '订单已支付或已删除';
-  })();
-}
-
-/** With auto-shipping on, paid orders older than the setting are shipped before any list shows them. */
-export function autoShip(ctx: StoreContext): void {
-  const seconds = ctx.settings.autoShipSeconds;
-  if (seconds <= 0) return;
-  const now = ctx.now();
-  ctx.shopping.shipPaid(now, now - seconds * 1000);
 }
