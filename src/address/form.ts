@@ -1,11 +1,10 @@
 import { render } from 'lit-html';
 import { isMobileNumber } from '../account/mobile';
-import type { App, Loader } from '../app';
+import type { App, Loader, Page } from '../app';
 import * as layouts from '../layouts/address';
 import { endpoints } from '../net/endpoints';
 import { run } from '../net/run';
 import { onTap } from '../platform/ui/guard';
-import type { Page } from '../platform/ui/types';
 import { addressList } from './list';
 import { area, type RegionCascade } from './regions';
 

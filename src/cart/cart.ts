@@ -1,11 +1,10 @@
 import { render } from 'lit-html';
-import type { App } from '../app';
+import type { App, Page } from '../app';
 import * as layouts from '../layouts/cart';
 import { route } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { run } from '../net/run';
-import type { Page } from '../platform/ui/types';
 import { type Amount, linesTotal, parseAmount } from './money';
 import { type CartLine, decodeCartItem } from './records';
 import { type Loading, perPage } from './screens';

@@ -1,13 +1,13 @@
 import { nothing, render, type TemplateResult } from 'lit-html';
 import { type AddressItem, decodeAddress } from '../address/records';
-import type { App } from '../app';
+import type { App, Page } from '../app';
 import * as layouts from '../layouts/cart';
 import { route } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { infoList, infoText } from '../net/envelope';
 import { run } from '../net/run';
-import type { Page, Query } from '../platform/ui/types';
+import type { Query } from '../platform/ui/types';
 import { type Amount, formatAmount, linesTotal, parseAmount } from './money';
 import { decodeOrderLine, type OrderLine } from './records';
 import { type Loading, perPage } from './screens';

@@ -1,9 +1,8 @@
 import { render } from 'lit-html';
-import type { App } from '../app';
+import type { App, Page } from '../app';
 import * as layouts from '../layouts/cart';
 import { route } from '../layouts/routes';
 import { PAYMENT_PAGE_PATH } from '../net/endpoints';
-import type { Page } from '../platform/ui/types';
 
 function content(page: Page): HTMLElement | null {
   return page.el.querySelector<HTMLElement>('[data-area="scroll"]');

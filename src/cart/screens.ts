@@ -1,5 +1,4 @@
-import type { App } from '../app';
-import type { Page } from '../platform/ui/types';
+import type { App, Page } from '../app';
 
 /**
  * The state of each open screen of one kind, made with its handlers the first time one of its

@@ -1,5 +1,5 @@
 import { render } from 'lit-html';
-import type { App, Loader } from '../app';
+import type { App, Loader, Page } from '../app';
 import * as layouts from '../layouts/productList';
 import {
   armPaging,
@@ -18,7 +18,6 @@ import { infoList } from '../net/envelope';
 import type { Params } from '../net/request';
 import { run } from '../net/run';
 import { delegate } from '../platform/ui/guard';
-import type { Page } from '../platform/ui/types';
 import { type BrandItem, decodeBrand } from './productRecords';
 import { decodeGoods, type GoodsItem } from './records';
 

@@ -1,5 +1,5 @@
 import { render } from 'lit-html';
-import type { App, Loader } from '../app';
+import type { App, Loader, Page } from '../app';
 import type { Direction, SortKey } from '../layouts/search';
 import * as layouts from '../layouts/search';
 import { PENDING_SUBMIT } from '../layouts/searchForm';
@@ -18,7 +18,6 @@ import { endpoints, type SiteOf } from '../net/endpoints';
 import { infoList } from '../net/envelope';
 import type { Params } from '../net/request';
 import { delegate } from '../platform/ui/guard';
-import type { Page } from '../platform/ui/types';
 import { decodeGoods, type GoodsItem } from './records';
 
 type SearchSite = SiteOf<typeof endpoints.search>;

@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from 'lit-html';
+import type { Page } from '../app';
 import { empty } from '../layouts/empty';
 import { failed, listEnd, type PlaceholderShape, placeholder } from '../layouts/states';
 import type { Endpoint } from '../net/endpoints';
@@ -6,7 +7,7 @@ import { isSuccess, type ResponseEnvelope } from '../net/envelope';
 import { type Latest, latest } from '../net/latest';
 import type { CallOptions, Params } from '../net/request';
 import { type Caller, run } from '../net/run';
-import type { Page, Ui } from '../platform/ui/types';
+import type { Ui } from '../platform/ui/types';
 import { clearStates, isBlank, type Liveness, show } from './area';
 
 import { PAGING_KEY } from './key';

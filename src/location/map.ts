@@ -1,4 +1,4 @@
-import type { App, Loader } from '../app';
+import type { App, Loader, Page } from '../app';
 import * as layouts from '../layouts/map';
 import { route } from '../layouts/routes';
 import { records } from '../net/decode';
@@ -6,7 +6,6 @@ import { endpoints } from '../net/endpoints';
 import { infoList } from '../net/envelope';
 import { run } from '../net/run';
 import { type GeoMap, type MapService, type Point, point } from '../platform/map/types';
-import type { Page } from '../platform/ui/types';
 import { CITIES } from './cities';
 import { withPosition } from './position';
 import { decodeShop, type ShopItem } from './records';

@@ -1,11 +1,10 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import type { App, Loader } from '../app';
+import type { App, Loader, Page } from '../app';
 import { memberListEmpty } from '../layouts/member';
 import { loadArea } from '../lists/area';
 import type { Endpoint } from '../net/endpoints';
 import { delegate } from '../platform/ui/guard';
-import type { Page } from '../platform/ui/types';
 import { type CardActionName, isCardAction, runCardAction } from './actions';
 
 /** A row with its record kind sealed in: everything the family's loader and renderers need. */
