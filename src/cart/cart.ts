@@ -1,6 +1,8 @@
 import { render } from 'lit-html';
 import type { App, Page } from '../app';
 import * as layouts from '../layouts/cart';
+import { areaFinder } from '../layouts/frame';
+import { cartAreas } from '../layouts/pages/shoppingCart';
 import { route } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
@@ -64,13 +66,9 @@ export function linkHref(screen: CartScreen): string {
   return checkoutRoute(rowsOf(screen));
 }
 
-function listArea(page: Page): HTMLElement | null {
-  return page.el.querySelector<HTMLElement>('[data-area="cartList"]');
-}
-
-function scrollArea(page: Page): HTMLElement | null {
-  return page.el.querySelector<HTMLElement>('[data-area="scroll"]');
-}
+const area = areaFinder(cartAreas);
+const listArea = (page: Page) => area(page.el, 'cartList');
+const scrollArea = (page: Page) => area(page.el, 'scroll');
 
 function show(app: App, page: Page, screen: CartScreen): void {
   const area = listArea(page);

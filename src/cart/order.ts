@@ -2,6 +2,8 @@ import { nothing, render, type TemplateResult } from 'lit-html';
 import { type AddressItem, decodeAddress } from '../address/records';
 import type { App, Page } from '../app';
 import * as layouts from '../layouts/cart';
+import { areaFinder } from '../layouts/frame';
+import { type OrderArea, orderAreas } from '../layouts/pages/order';
 import { route } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
@@ -71,10 +73,10 @@ export interface OrderScreen {
   readonly addressBox: HTMLElement;
 }
 
-const area = (page: Page, name: string) => page.el.querySelector<HTMLElement>(`[data-area="${name}"]`);
+const area = (page: Page, name: OrderArea) => areaFinder(orderAreas)(page.el, name);
 
 /** Draws into an area's own box, which takes the place of the frame's placeholders on first use. */
-function paint(page: Page, name: string, box: HTMLElement, template: TemplateResult): void {
+function paint(page: Page, name: OrderArea, box: HTMLElement, template: TemplateResult): void {
   const target = area(page, name);
   if (!target) return;
   if (box.parentElement !== target) target.replaceChildren(box);

@@ -1,6 +1,10 @@
 import { render, type TemplateResult } from 'lit-html';
 import type { Page } from '../app';
 import { empty } from '../layouts/empty';
+import { areaFinder } from '../layouts/frame';
+import type { PListArea } from '../layouts/pages/p_list';
+import type { ProductListArea } from '../layouts/pages/product_list';
+import type { SearchArea } from '../layouts/pages/search';
 import { failed, listEnd, type PlaceholderShape, placeholder } from '../layouts/states';
 import type { Endpoint } from '../net/endpoints';
 import { isSuccess, type ResponseEnvelope } from '../net/envelope';
@@ -9,7 +13,6 @@ import type { CallOptions, Params } from '../net/request';
 import { type Caller, run } from '../net/run';
 import type { Ui } from '../platform/ui/types';
 import { clearStates, isBlank, type Liveness, show } from './area';
-
 import { PAGING_KEY } from './key';
 
 export { PAGING_KEY, pagingKey } from './key';
@@ -104,13 +107,16 @@ export function withKey(maxRecordId: string | undefined, before: Params, after: 
   return maxRecordId === undefined ? { ...before, ...after } : { ...before, maxRecordId, ...after };
 }
 
+/** The areas that hold a paged list: in their page files, and the shop list in the shell's markup. */
+export type ListArea = SearchArea | ProductListArea | PListArea | 'shopList';
+
 /**
  * The scrolling area of a page (`data-area="scroll"`) and the list container inside it.
  * @example const areas = pagedAreas(page, 'shopList');
  */
-export function pagedAreas(page: Page, list: string): PagedAreas | undefined {
-  const scroll = page.el.querySelector<HTMLElement>('[data-area="scroll"]');
-  const container = scroll?.querySelector<HTMLElement>(`[data-area="${list}"]`);
+export function pagedAreas(page: Page, list: ListArea): PagedAreas | undefined {
+  const scroll = areaFinder([])(page.el, 'scroll');
+  const container = scroll && areaFinder<ListArea>([])(scroll, list);
   return scroll && container ? { scroll, list: container, page } : undefined;
 }
 

@@ -1,5 +1,7 @@
 import type { App, Loader, Page } from '../app';
+import { areaFinder } from '../layouts/frame';
 import * as layouts from '../layouts/map';
+import { mapAreas } from '../layouts/pages/map';
 import { route } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
@@ -76,7 +78,7 @@ function markShops(app: App, page: Page, service: MapService, geo: GeoMap, shops
  * then `lat`), then a marker and a window for each nearby shop of the first page.
  */
 export const map: Loader = (app, page) => {
-  const area = page.el.querySelector<HTMLElement>('[data-area="map"]');
+  const area = areaFinder(mapAreas)(page.el, 'map');
   if (!area) return;
   void app.map.ready().then((service) => {
     if (!page.alive) return;
