@@ -7,7 +7,7 @@ import type { ProductListArea } from '../layouts/pages/product_list';
 import type { SearchArea } from '../layouts/pages/search';
 import { failed, listEnd, type PlaceholderShape, placeholder } from '../layouts/states';
 import type { Endpoint } from '../net/endpoints';
-import { isSuccess, type ResponseEnvelope } from '../net/envelope';
+import type { ResponseEnvelope } from '../net/envelope';
 import { type Latest, latest } from '../net/latest';
 import type { CallOptions, Params } from '../net/request';
 import { type Caller, run } from '../net/run';
@@ -149,16 +149,21 @@ async function replaceWith<T, S extends string>(
     areas.list.setAttribute('aria-busy', 'true');
   }
   state.replacing += 1;
-  // lists raise no login popup: the Parts give their answers no login branch
+  let shown: Shown | undefined;
+  // lists raise no login popup: their answers have no login branch
   const envelope = await run(context, list.endpoint, send.site, send.params, {
     ...send.call,
     login: false,
     alive: () => areas.page?.alive ?? true,
+    ok: (answer) => {
+      shown = turn.mayDraw() ? drawReplacing(areas, list, state, turn, answer) : 'stale';
+    },
   }).finally(() => {
     state.replacing -= 1;
   });
   if (areas.page && !areas.page.alive) return undefined;
-  const shown = drawReplacing(areas, list, state, turn, envelope);
+  // an answer of another status leaves the list as it is
+  if (envelope && shown === undefined) shown = turn.mayDraw() ? 'unchanged' : 'stale';
   if (turn.mayDraw() && isBlank(areas.list)) {
     areas.list.removeAttribute('aria-busy');
     clearStates(areas.list);
@@ -172,11 +177,8 @@ function drawReplacing<T>(
   list: PagedList<T>,
   state: ListState,
   turn: ReturnType<Latest['next']>,
-  envelope: ResponseEnvelope | undefined,
-): Shown | undefined {
-  if (!envelope) return undefined;
-  if (!turn.mayDraw()) return 'stale';
-  if (!isSuccess(envelope)) return 'unchanged';
+  envelope: ResponseEnvelope,
+): Shown {
   turn.drew();
   const records = list.records(envelope);
   const shown = (list.isEmpty ? list.isEmpty(envelope) : records.length === 0) ? 'empty' : 'items';
