@@ -9,7 +9,7 @@ import { endpoints } from '../net/endpoints';
 import { run } from '../net/run';
 import { type Amount, linesTotal, parseAmount } from './money';
 import { type CartLine, decodeCartItem } from './records';
-import { type Loading, perPage } from './screens';
+import type { Loading } from './screens';
 
 export type { CartItem } from './records';
 
@@ -250,46 +250,47 @@ function checkoutEmpty(app: App): void {
 }
 
 /** The screen's state, made with the controls bound once on its list area for every drawing. */
-const screenOf = perPage((app: App, page: Page): CartScreen => {
-  const screen: CartScreen = {
-    loading: 'waiting',
-    lines: [],
-    form: 'screen',
-    drawing: 0,
-    box: document.createElement('div'),
-  };
-  screen.box.className = 'cart-box';
-  const area = listArea(page);
-  const scroll = scrollArea(page);
-  // Armed from the start, also for an empty or failed first load: pulling is how to try again.
-  if (scroll) app.ui.pullToRefresh(scroll).onRefresh(() => cartListPull(app, page));
-  area?.addEventListener('click', (event) => {
-    const control =
-      event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
-    if (!control || !area.contains(control)) return;
-    const id = control.closest<HTMLElement>('.cart-item')?.dataset.id ?? '';
-    switch (control.dataset.action) {
-      case 'tick':
-        tick(app, page, id);
-        break;
-      case 'tickAll':
-        tickAll(app, page);
-        break;
-      case 'minus':
-      case 'plus':
-        stepQuantity(app, page, id, control.dataset.action === 'plus' ? 1 : -1);
-        break;
-      case 'delete':
-        deleteCartItem(app, page, id);
-        break;
-      case 'retry':
-        shopCart(app, page);
-        break;
-      case 'checkout':
-        // With a route the shell opens it.
-        if (linkHref(screen) === '#') checkoutEmpty(app);
-        break;
-    }
+const screenOf = (app: App, page: Page) =>
+  page.keep('cart', (): CartScreen => {
+    const screen: CartScreen = {
+      loading: 'waiting',
+      lines: [],
+      form: 'screen',
+      drawing: 0,
+      box: document.createElement('div'),
+    };
+    screen.box.className = 'cart-box';
+    const area = listArea(page);
+    const scroll = scrollArea(page);
+    // Armed from the start, also for an empty or failed first load: pulling is how to try again.
+    if (scroll) app.ui.pullToRefresh(scroll).onRefresh(() => cartListPull(app, page));
+    area?.addEventListener('click', (event) => {
+      const control =
+        event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
+      if (!control || !area.contains(control)) return;
+      const id = control.closest<HTMLElement>('.cart-item')?.dataset.id ?? '';
+      switch (control.dataset.action) {
+        case 'tick':
+          tick(app, page, id);
+          break;
+        case 'tickAll':
+          tickAll(app, page);
+          break;
+        case 'minus':
+        case 'plus':
+          stepQuantity(app, page, id, control.dataset.action === 'plus' ? 1 : -1);
+          break;
+        case 'delete':
+          deleteCartItem(app, page, id);
+          break;
+        case 'retry':
+          shopCart(app, page);
+          break;
+        case 'checkout':
+          // With a route the shell opens it.
+          if (linkHref(screen) === '#') checkoutEmpty(app);
+          break;
+      }
+    });
+    return screen;
   });
-  return screen;
-});

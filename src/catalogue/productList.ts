@@ -42,8 +42,6 @@ interface BrandPanel {
   owner: ListScreen | undefined;
 }
 
-const panels = new WeakMap<HTMLElement, BrandPanel>();
-
 /** The current filter: a marked (or the tile's) brand, otherwise the class. */
 function filterOf(screen: ListScreen): Params {
   const brandId = screen.tileBrand ?? screen.marked;
@@ -67,17 +65,14 @@ function brandArea(app: App): HTMLElement | null {
 }
 
 function panelOf(app: App, area: HTMLElement): BrandPanel {
-  let panel = panels.get(area);
-  if (!panel) {
-    const created: BrandPanel = { owner: undefined };
-    panel = created;
-    panels.set(area, created);
+  return app.ui.panel('right').keep('brands', () => {
+    const panel: BrandPanel = { owner: undefined };
     delegate(area, '[data-brand-id]', (entry) => {
-      const owner = created.owner;
+      const owner = panel.owner;
       if (owner?.page.alive) void brand(app, owner, entry.dataset.brandId ?? '', entry);
     });
-  }
-  return panel;
+    return panel;
+  });
 }
 
 /** Draws the screen's brands and mark into the panel and sends the panel's taps to that screen. */

@@ -60,9 +60,11 @@ export interface PagedAreas {
   readonly list: HTMLElement;
   /** The screen that holds the list: answers that come after it has gone are dropped. */
   readonly page?: Liveness;
+  /** What the list's requests share, for every run of a loader on the same screen. */
+  readonly state: ListState;
 }
 
-interface ListState {
+export interface ListState {
   /** Replacing requests: a later one that drew wins over an earlier one that answers after it. */
   readonly turns: Latest;
   /** Replacing requests not yet answered. */
@@ -74,16 +76,9 @@ interface ListState {
 
 const DEFAULT_CALL: CallOptions = { busy: true };
 
-// Per list container, so that every run of a loader on the same screen shares it.
-const states = new WeakMap<HTMLElement, ListState>();
-
-function stateOf(list: HTMLElement): ListState {
-  let state = states.get(list);
-  if (!state) {
-    state = { turns: latest(), replacing: 0, nextPending: false };
-    states.set(list, state);
-  }
-  return state;
+/** A list's state before its first request. */
+export function listState(): ListState {
+  return { turns: latest(), replacing: 0, nextPending: false };
 }
 
 // Rendered into a fresh fragment each time: the list's content is replaced and appended by hand.
@@ -117,7 +112,8 @@ export type ListArea = SearchArea | ProductListArea | PListArea | 'shopList';
 export function pagedAreas(page: Page, list: ListArea): PagedAreas | undefined {
   const scroll = areaFinder([])(page.el, 'scroll');
   const container = scroll && areaFinder<ListArea>([])(scroll, list);
-  return scroll && container ? { scroll, list: container, page } : undefined;
+  if (!scroll || !container) return undefined;
+  return { scroll, list: container, page, state: page.keep(`list ${list}`, listState) };
 }
 
 function showEnd(areas: PagedAreas, state: ListState, shown: 'loading' | 'done' | undefined): void {
@@ -139,7 +135,7 @@ async function replaceWith<T, S extends string>(
   send: { readonly site: S; readonly params: Params; readonly call: CallOptions },
   again: () => void,
 ): Promise<Shown | undefined> {
-  const state = stateOf(areas.list);
+  const { state } = areas;
   const turn = state.turns.next();
   // The first page waits in the shape of its items; a list already shown stays while it reloads.
   const waiting = isBlank(areas.list);
@@ -219,7 +215,7 @@ export async function nextPage<T, S extends string>(
   areas: PagedAreas,
   list: PagedList<T, S>,
 ): Promise<void> {
-  const state = stateOf(areas.list);
+  const { state } = areas;
   const key = lastKey(areas.list);
   // While the list is being replaced its last item is about to go: a page after it would leave a gap.
   if (state.nextPending || state.replacing > 0 || key === undefined) return;

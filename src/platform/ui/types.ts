@@ -1,4 +1,5 @@
 import type { TemplateResult } from 'lit-html';
+import type { Keep } from './kept';
 
 /** The five tab views, in the order they are built. */
 export const VIEW_NAMES = [
@@ -51,7 +52,7 @@ export interface Page<N extends string = string> {
    * The state a screen keeps under `key` while the page lives: `create` makes it on the first ask
    * (and is the one place to attach the page's handlers); later asks get the same object.
    */
-  keep<T extends object>(key: string, create: () => T): T;
+  readonly keep: Keep;
 }
 
 export interface View<N extends string = string> {
@@ -83,6 +84,8 @@ export interface Toggle {
   close(): void;
   readonly opened: boolean;
   readonly el: HTMLElement;
+  /** The state this popup or panel keeps for a part of the app, made with its handlers on the first ask. */
+  readonly keep: Keep;
 }
 
 /** A counted overlay: it goes away when the last show has been matched by a hide. */

@@ -1,4 +1,5 @@
 import { render } from 'lit-html';
+import { keeper } from './kept';
 import type { Page, PageFile, Query, Side, TabId, View, ViewName } from './types';
 
 /** What a view needs from the app around it. */
@@ -30,7 +31,7 @@ export function parseRoute(route: string): { file: string; query: Query } {
 
 class StackPage<N extends string> implements Page<N> {
   alive = true;
-  private readonly kept = new Map<string, object>();
+  readonly keep = keeper();
   constructor(
     readonly name: N,
     readonly file: string,
@@ -39,15 +40,6 @@ class StackPage<N extends string> implements Page<N> {
     readonly view: StackView<N>,
     readonly hidesTabBar: boolean,
   ) {}
-
-  keep<T extends object>(key: string, create: () => T): T {
-    let state = this.kept.get(key) as T | undefined;
-    if (!state) {
-      state = create();
-      this.kept.set(key, state);
-    }
-    return state;
-  }
 }
 
 const SLIDE_MS = 300;
