@@ -264,33 +264,26 @@ const screenOf = (app: App, page: Page) =>
     const scroll = scrollArea(page);
     // Armed from the start, also for an empty or failed first load: pulling is how to try again.
     if (scroll) app.ui.pullToRefresh(scroll).onRefresh(() => cartListPull(app, page));
+    // The controls of the list, by their data-action; each gets the id of its line.
+    const actions: Readonly<Record<string, (id: string) => void>> = {
+      tick: (id) => tick(app, page, id),
+      tickAll: () => tickAll(app, page),
+      minus: (id) => stepQuantity(app, page, id, -1),
+      plus: (id) => stepQuantity(app, page, id, 1),
+      delete: (id) => deleteCartItem(app, page, id),
+      retry: () => shopCart(app, page),
+      // With a route the shell opens it.
+      checkout: () => {
+        if (linkHref(screen) === '#') checkoutEmpty(app);
+      },
+    };
     area?.addEventListener('click', (event) => {
       const control =
         event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
       if (!control || !area.contains(control)) return;
       const id = control.closest<HTMLElement>('.cart-item')?.dataset.id ?? '';
-      switch (control.dataset.action) {
-        case 'tick':
-          tick(app, page, id);
-          break;
-        case 'tickAll':
-          tickAll(app, page);
-          break;
-        case 'minus':
-        case 'plus':
-          stepQuantity(app, page, id, control.dataset.action === 'plus' ? 1 : -1);
-          break;
-        case 'delete':
-          deleteCartItem(app, page, id);
-          break;
-        case 'retry':
-          shopCart(app, page);
-          break;
-        case 'checkout':
-          // With a route the shell opens it.
-          if (linkHref(screen) === '#') checkoutEmpty(app);
-          break;
-      }
+      const action = control.dataset.action ?? '';
+      if (Object.hasOwn(actions, action)) actions[action](id);
     });
     return screen;
   });
