@@ -1,23 +1,22 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { GoodsItem } from '../catalogue/records';
-import { pagingKey } from '../lists/key';
 import type { ShopItem } from '../location/records';
-import { goodsList } from './goods';
+import { goodsList, mediaItem } from './goods';
 import { route } from './routes';
 
 /** One page of nearby shops; each item opens the shop's goods and carries its id as paging key. */
 export function shopList(shops: readonly ShopItem[], image: (key: string) => string): TemplateResult {
-  return html`${shops.map(
-    (shop) =>
-      html`<div class="item" ${pagingKey(shop.id)}>
-        <a class="item-link media-list" href=${route('p_list', { id: shop.id })} data-in="supermarketView">
-          <div class="item-media"><img src=${image(shop.headImgUrl)} alt="" loading="lazy" width="80" height="80" /></div>
-          <div class="item-inner">
-            <div class="item-title">${shop.shopName}</div>
-            <div class="item-text">${shop.description}</div>
-          </div>
-        </a>
-      </div>`,
+  return html`${shops.map((shop) =>
+    mediaItem(
+      {
+        id: shop.id,
+        href: route('p_list', { id: shop.id }),
+        picture: image(shop.headImgUrl),
+        view: 'supermarketView',
+      },
+      html`<div class="item-title">${shop.shopName}</div>
+        <div class="item-text">${shop.description}</div>`,
+    ),
   )}`;
 }
 
