@@ -9,7 +9,7 @@ import { endpoints } from '../net/endpoints';
 import { run } from '../net/run';
 import { type Amount, linesTotal, parseAmount } from './money';
 import { type CartLine, decodeCartItem } from './records';
-import type { Loading } from './screens';
+import { bindActions, type Loading } from './screens';
 
 export type { CartItem } from './records';
 
@@ -249,6 +249,9 @@ function checkoutEmpty(app: App): void {
   app.ui.alert('请选择商品');
 }
 
+/** The id of the cart line a control belongs to. */
+const lineId = (control: HTMLElement) => control.closest<HTMLElement>('.cart-item')?.dataset.id ?? '';
+
 /** The screen's state, made with the controls bound once on its list area for every drawing. */
 const screenOf = (app: App, page: Page) =>
   page.keep('cart', (): CartScreen => {
@@ -264,26 +267,18 @@ const screenOf = (app: App, page: Page) =>
     const scroll = scrollArea(page);
     // Armed from the start, also for an empty or failed first load: pulling is how to try again.
     if (scroll) app.ui.pullToRefresh(scroll).onRefresh(() => cartListPull(app, page));
-    // The controls of the list, by their data-action; each gets the id of its line.
-    const actions: Readonly<Record<string, (id: string) => void>> = {
-      tick: (id) => tick(app, page, id),
-      tickAll: () => tickAll(app, page),
-      minus: (id) => stepQuantity(app, page, id, -1),
-      plus: (id) => stepQuantity(app, page, id, 1),
-      delete: (id) => deleteCartItem(app, page, id),
-      retry: () => shopCart(app, page),
-      // With a route the shell opens it.
-      checkout: () => {
-        if (linkHref(screen) === '#') checkoutEmpty(app);
-      },
-    };
-    area?.addEventListener('click', (event) => {
-      const control =
-        event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
-      if (!control || !area.contains(control)) return;
-      const id = control.closest<HTMLElement>('.cart-item')?.dataset.id ?? '';
-      const action = control.dataset.action ?? '';
-      if (Object.hasOwn(actions, action)) actions[action](id);
-    });
+    if (area)
+      bindActions(area, {
+        tick: (control) => tick(app, page, lineId(control)),
+        tickAll: () => tickAll(app, page),
+        minus: (control) => stepQuantity(app, page, lineId(control), -1),
+        plus: (control) => stepQuantity(app, page, lineId(control), 1),
+        delete: (control) => deleteCartItem(app, page, lineId(control)),
+        retry: () => shopCart(app, page),
+        // With a route the shell opens it.
+        checkout: () => {
+          if (linkHref(screen) === '#') checkoutEmpty(app);
+        },
+      });
     return screen;
   });

@@ -12,7 +12,7 @@ import { run } from '../net/run';
 import type { Query } from '../platform/ui/types';
 import { type Amount, formatAmount, linesTotal, parseAmount } from './money';
 import { decodeOrderLine, type OrderLine } from './records';
-import type { Loading } from './screens';
+import { bindActions, type Loading } from './screens';
 
 export type { OrderLine } from './records';
 
@@ -269,6 +269,19 @@ const PAYMENT_ROUTES: Readonly<Record<string, (total: string) => string>> = {
   A: () => route('alipay'),
 };
 
+/** "重试" of the lines or of the addresses: their placeholders, and the call again. */
+function retry(app: App, page: Page, screen: OrderScreen, which: string | undefined): void {
+  if (which === 'orderLines') {
+    screen.linesLoading = 'waiting';
+    paint(page, 'orderList', screen.linesBox, layouts.orderPlaceholders(screen.pairs.split(';').length));
+    loadLines(app, page, screen);
+  } else {
+    screen.addressesLoading = 'waiting';
+    paint(page, 'addressList', screen.addressBox, layouts.addressPlaceholder());
+    orderAddress(app, page);
+  }
+}
+
 /** The screen's state, made with its controls bound once on the page. */
 const screenOf = (app: App, page: Page) =>
   page.keep('order', (): OrderScreen => {
@@ -287,41 +300,17 @@ const screenOf = (app: App, page: Page) =>
       linesBox: document.createElement('div'),
       addressBox: document.createElement('div'),
     };
-    page.el.addEventListener('click', (event) => {
-      const control =
-        event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
-      if (!control || !page.el.contains(control)) return;
-      switch (control.dataset.action) {
-        case 'coupon':
-          tickCoupon(app, page, Number(control.closest<HTMLElement>('[data-line]')?.dataset.line));
-          break;
-        case 'address':
-          chooseAddress(app, page, control.closest<HTMLElement>('[data-address]')?.dataset.address ?? '');
-          break;
-        case 'goPay':
-          goPay(app, page);
-          break;
-        case 'newAddress':
-          // The shell opens the form; coming back from it lists the addresses again.
-          screen.addingAddress = true;
-          break;
-        case 'retry':
-          if (control.dataset.retry === 'orderLines') {
-            screen.linesLoading = 'waiting';
-            paint(
-              page,
-              'orderList',
-              screen.linesBox,
-              layouts.orderPlaceholders(screen.pairs.split(';').length),
-            );
-            loadLines(app, page, screen);
-          } else {
-            screen.addressesLoading = 'waiting';
-            paint(page, 'addressList', screen.addressBox, layouts.addressPlaceholder());
-            orderAddress(app, page);
-          }
-          break;
-      }
+    bindActions(page.el, {
+      coupon: (control) =>
+        tickCoupon(app, page, Number(control.closest<HTMLElement>('[data-line]')?.dataset.line)),
+      address: (control) =>
+        chooseAddress(app, page, control.closest<HTMLElement>('[data-address]')?.dataset.address ?? ''),
+      goPay: () => goPay(app, page),
+      newAddress: () => {
+        // The shell opens the form; coming back from it lists the addresses again.
+        screen.addingAddress = true;
+      },
+      retry: (control) => retry(app, page, screen, control.dataset.retry),
     });
     return screen;
   });
