@@ -33,9 +33,10 @@ interface DetailAreas {
   readonly reviews: HTMLElement;
 }
 
+const area = areaFinder(layouts.detailAreas);
+
 function areasOf(root: HTMLElement): DetailAreas | undefined {
-  const find = <E extends HTMLElement = HTMLElement>(name: string) =>
-    root.querySelector<E>(`[data-area="${name}"]`);
+  const find = <E extends HTMLElement = HTMLElement>(name: layouts.DetailArea) => area<E>(root, name);
   const areas = {
     root,
     picsTrack: find('picsTrack'),
@@ -224,7 +225,7 @@ let screens = 0;
 
 /** Loads the product of the route's `id`, then its streets, pictures and reviews. */
 export const detail: Loader = (app, page) => {
-  const body = areaFinder([])(page.el, 'scroll');
+  const body = area(page.el, 'scroll');
   if (!body) return;
   const id = page.query.id ?? '';
   void loadArea(app, page, body, {

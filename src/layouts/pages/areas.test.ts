@@ -1,6 +1,8 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
+import { detail } from '../detail';
 import { areaFinder, frameAreas } from '../frame';
+import { detailAreas } from './detail';
 import { homeAreas } from './home';
 import { pageFiles } from './index';
 import { mapAreas } from './map';
@@ -42,6 +44,14 @@ describe('the areas a page file names', () => {
       host.querySelectorAll(`[data-area="${area}"]`).length,
     ]);
     expect(counts).toEqual([...frameAreas, ...areas].map((area) => [area, 1]));
+  });
+
+  it('of the detail are each in the body its loader draws once', () => {
+    const host = document.createElement('div');
+    const goods = { id: '7', name: '苹果', presentPrice: '5.00', description: '', detail: '', streetId: '' };
+    render(detail(goods, 'd1'), host);
+    const counts = detailAreas.map((area) => [area, host.querySelectorAll(`[data-area="${area}"]`).length]);
+    expect(counts).toEqual(detailAreas.map((area) => [area, 1]));
   });
 
   it('are found by name, and a misspelt one fails the type check', () => {
