@@ -1,9 +1,10 @@
+import type { PageName } from './layouts/pages';
 import type { Api } from './net/request';
 import type { LoginGate } from './net/run';
 import type { Device } from './platform/device';
 import type { MapAccess } from './platform/map/types';
 import type { LocalStore } from './platform/store';
-import type { Page, Ui } from './platform/ui/types';
+import type { Ui, Page as UiPage } from './platform/ui/types';
 import type { Settings } from './settings';
 
 export type { LoginGate, LoginSite } from './net/run';
@@ -11,7 +12,7 @@ export type { LoginGate, LoginSite } from './net/run';
 /** Everything a screen may use; built once in `main.ts`. */
 export interface App {
   readonly settings: Settings;
-  readonly ui: Ui;
+  readonly ui: Ui<PageName>;
   readonly api: Api;
   readonly store: LocalStore;
   readonly device: Device;
@@ -21,6 +22,9 @@ export interface App {
   /** The picture address of an image key; the placeholder for a key that is no picture's path. */
   image(key: string): string;
 }
+
+/** A page of this app: its name is one of the app's page names. */
+export type Page = UiPage<PageName>;
 
 /** A screen's loader: runs when its page is about to initialise, inside that page only. */
 export type Loader = (app: App, page: Page) => void;

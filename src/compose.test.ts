@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { env, FakeStore, settle } from '../test/fake-store';
 import { FakeDevice, shellMarkup } from '../test/harness';
 import { composeApp, mapAccess } from './compose';
-import { pageFiles } from './layouts/pages';
+import { pageFiles, rootPages } from './layouts/pages';
 import { endpoints } from './net/endpoints';
 import { PLACEHOLDER_PICTURE } from './net/pictures';
 import type { MapAccess, MapService } from './platform/map/types';
@@ -12,7 +12,7 @@ import { resolveSettings } from './settings';
 
 function compose(loginGate?: Parameters<typeof composeApp>[0]['loginGate']) {
   document.body.innerHTML = shellMarkup;
-  const ui = createUi(document.body, { pageFiles, animate: false, history: false });
+  const ui = createUi(document.body, { pageFiles, rootPages, animate: false, history: false });
   const fake = new FakeStore();
   const settings = {
     ...resolveSettings({}, 'http://store.test'),

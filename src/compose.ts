@@ -8,19 +8,18 @@ import { lazy } from './platform/lazy';
 import type { MapLoadOptions } from './platform/map/load';
 import type { MapAccess } from './platform/map/types';
 import type { LocalStore } from './platform/store';
-import type { Ui } from './platform/ui/types';
 import type { Settings } from './settings';
 
 /** What the app is built from: the phone's parts and the settings (the test harness hands in fakes). */
 export interface AppDeps {
   readonly settings: Settings;
-  readonly ui: Ui;
+  readonly ui: App['ui'];
   readonly transport: Transport;
   readonly store: LocalStore;
   readonly device: Device;
   readonly map: MapAccess;
   /** Default: the login popup over the store's login call. */
-  readonly loginGate?: (ui: Ui, app: Omit<App, 'loginGate'>) => LoginGate;
+  readonly loginGate?: (ui: App['ui'], app: Omit<App, 'loginGate'>) => LoginGate;
 }
 
 /** The app every screen receives: store calls through `transport`, showing their wait on `ui`. */

@@ -1,6 +1,6 @@
 import './styles/index.css';
 import { composeApp, mapAccess } from './compose';
-import { pageFiles } from './layouts/pages';
+import { pageFiles, rootPages } from './layouts/pages';
 import { createWebDevice } from './platform/device';
 import { createFetchTransport } from './platform/http';
 import { whenIdle } from './platform/idle';
@@ -16,7 +16,7 @@ async function start(): Promise<void> {
   const settings = await loadSettings(fetch, location.origin);
   const map = mapAccess(settings.mapAccessKey);
   const device = createWebDevice();
-  const ui = createUi(document.body, { pageFiles });
+  const ui = createUi(document.body, { pageFiles, rootPages });
   await device.ready();
   const app = composeApp({
     settings,

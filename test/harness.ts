@@ -2,13 +2,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { App, LoginGate } from '../src/app';
 import { composeApp } from '../src/compose';
-import { pageFiles } from '../src/layouts/pages';
+import { pageFiles, rootPages } from '../src/layouts/pages';
 import type { Device, Position, PositionError } from '../src/platform/device';
 import { offlineMapAccess } from '../src/platform/map/offline';
 import type { MapAccess } from '../src/platform/map/types';
 import { createLocalStore, type LocalStore } from '../src/platform/store';
 import { createUi } from '../src/platform/ui';
-import type { Ui } from '../src/platform/ui/types';
 import { resolveSettings, type Settings } from '../src/settings';
 import { startShell } from '../src/shell/start';
 import { FakeStore } from './fake-store';
@@ -40,7 +39,7 @@ export class FakeDevice implements Device {
 
 export interface TestApp {
   readonly app: App;
-  readonly ui: Ui;
+  readonly ui: App['ui'];
   readonly fake: FakeStore;
   readonly device: FakeDevice;
   readonly store: LocalStore;
@@ -53,7 +52,7 @@ export interface TestAppOptions {
   /** Runs the shell's start-up (binds everything and opens home). Default true. */
   readonly start?: boolean;
   readonly settings?: Partial<Settings>;
-  readonly loginGate?: (ui: Ui, app: Omit<App, 'loginGate'>) => LoginGate;
+  readonly loginGate?: (ui: App['ui'], app: Omit<App, 'loginGate'>) => LoginGate;
   readonly store?: LocalStore;
   /** Default: the offline map, ready at once. */
   readonly map?: MapAccess;
@@ -66,7 +65,7 @@ export interface TestAppOptions {
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   document.body.innerHTML = shellMarkup;
   const root = document.body;
-  const ui = createUi(root, { pageFiles, animate: false, history: false });
+  const ui = createUi(root, { pageFiles, rootPages, animate: false, history: false });
   const fake = new FakeStore();
   const device = new FakeDevice();
   const store = options.store ?? createLocalStore(null);

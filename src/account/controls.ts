@@ -1,19 +1,22 @@
 import type { App } from '../app';
 import { onTap } from '../platform/ui/guard';
+import type { Toggle } from '../platform/ui/types';
 import { createCountdown } from './countdown';
 import { actionControl } from './fields';
 import { getCode, register } from './register';
-
-// Binding twice must not give a control two actions.
-const boundPopups = new WeakSet<HTMLElement>();
 
 /** Binds the popup controls that belong to no screen: switching, the code link and registration. */
 export function bindAccountControls(app: App): void {
   const login = app.ui.popup('login');
   const signUp = app.ui.popup('register');
-  if (boundPopups.has(signUp.el)) return;
-  boundPopups.add(signUp.el);
+  // Kept by the popup, so binding twice does not give a control two actions.
+  signUp.keep('controls', () => {
+    bindControls(app, login, signUp);
+    return {};
+  });
+}
 
+function bindControls(app: App, login: Toggle, signUp: Toggle): void {
   const toRegister = actionControl(login.el, 'to-register');
   const toLogin = actionControl(signUp.el, 'to-login');
   const codeLink = actionControl(signUp.el, 'get-code');

@@ -15,6 +15,13 @@ export function registrationProblem(mobile: string, passwd: string, sms: string)
   return undefined;
 }
 
+/** Tells the user what keeps an entry from being sent; true when there was something to tell. */
+function told(app: App, problem: string | undefined): boolean {
+  if (!problem) return false;
+  app.ui.alert(problem);
+  return true;
+}
+
 /**
  * Requests a text-message code for the number in the register popup. The link stays usable until
  * the answer, so several requests may be under way; each success restarts the one countdown.
@@ -22,11 +29,7 @@ export function registrationProblem(mobile: string, passwd: string, sms: string)
 export async function getCode(app: App, countdown: Countdown): Promise<void> {
   if (countdown.counting) return;
   const mobile = fieldValue(app.ui.popup('register').el, 'mobile');
-  const problem = mobileProblem(mobile);
-  if (problem) {
-    app.ui.alert(problem);
-    return;
-  }
+  if (told(app, mobileProblem(mobile))) return;
   await run(
     app,
     endpoints.sendSms,
@@ -46,11 +49,7 @@ export async function register(app: App, button: HTMLElement): Promise<void> {
   const mobile = fieldValue(popup.el, 'mobile');
   const passwd = fieldValue(popup.el, 'passwd');
   const sms = fieldValue(popup.el, 'sms');
-  const problem = registrationProblem(mobile, passwd, sms);
-  if (problem) {
-    app.ui.alert(problem);
-    return;
-  }
+  if (told(app, registrationProblem(mobile, passwd, sms))) return;
   await run(
     app,
     endpoints.register,

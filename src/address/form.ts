@@ -1,11 +1,12 @@
 import { render } from 'lit-html';
 import { isMobileNumber } from '../account/mobile';
-import type { App, Loader } from '../app';
+import type { App, Loader, Page } from '../app';
 import * as layouts from '../layouts/address';
+import { areaFinder } from '../layouts/frame';
+import { newAddressAreas } from '../layouts/pages/new_address';
 import { endpoints } from '../net/endpoints';
 import { run } from '../net/run';
 import { onTap } from '../platform/ui/guard';
-import type { Page } from '../platform/ui/types';
 import { addressList } from './list';
 import { area, type RegionCascade } from './regions';
 
@@ -55,7 +56,7 @@ function readEntry(form: HTMLElement, cascade: RegionCascade): AddressEntry {
 
 /** Draws the new-address form, starts the region cascade and arms the switch and "保存". */
 export const addAddress: Loader = (app, page) => {
-  const content = page.el.querySelector<HTMLElement>('[data-area="newAddress"]');
+  const content = areaFinder(newAddressAreas)(page.el, 'newAddress');
   if (!content) return;
   render(layouts.addAddress(), content);
   const form = content.querySelector<HTMLElement>('[data-area="addAddress"]');

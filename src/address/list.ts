@@ -1,6 +1,8 @@
 import { render } from 'lit-html';
 import type { Loader } from '../app';
 import { addressListn, addressListy } from '../layouts/address';
+import { areaFinder } from '../layouts/frame';
+import { addressesAreas } from '../layouts/pages/my_address';
 import { loadArea } from '../lists/area';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
@@ -9,7 +11,7 @@ import { decodeAddress } from './records';
 
 /** Lists the member's delivery addresses into the `address` screen. */
 export const addressList: Loader = (app, page) => {
-  const area = page.el.querySelector<HTMLElement>('[data-area="addressList"]');
+  const area = areaFinder(addressesAreas)(page.el, 'addressList');
   if (!area) return;
   // One sequence per screen: a reload after a save must not be undone by an older answer.
   const turn = page.keep('addressList', latest).next();

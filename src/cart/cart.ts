@@ -1,14 +1,15 @@
 import { render } from 'lit-html';
-import type { App } from '../app';
+import type { App, Page } from '../app';
 import * as layouts from '../layouts/cart';
+import { areaFinder } from '../layouts/frame';
+import { cartAreas } from '../layouts/pages/shoppingCart';
 import { route } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { run } from '../net/run';
-import type { Page } from '../platform/ui/types';
 import { type Amount, linesTotal, parseAmount } from './money';
 import { type CartLine, decodeCartItem } from './records';
-import { type Loading, perPage } from './screens';
+import { bindActions, type Loading } from './screens';
 
 export type { CartItem } from './records';
 
@@ -65,13 +66,9 @@ export function linkHref(screen: CartScreen): string {
   return checkoutRoute(rowsOf(screen));
 }
 
-function listArea(page: Page): HTMLElement | null {
-  return page.el.querySelector<HTMLElement>('[data-area="cartList"]');
-}
-
-function scrollArea(page: Page): HTMLElement | null {
-  return page.el.querySelector<HTMLElement>('[data-area="scroll"]');
-}
+const area = areaFinder(cartAreas);
+const listArea = (page: Page) => area(page.el, 'cartList');
+const scrollArea = (page: Page) => area(page.el, 'scroll');
 
 function show(app: App, page: Page, screen: CartScreen): void {
   const area = listArea(page);
@@ -252,47 +249,36 @@ function checkoutEmpty(app: App): void {
   app.ui.alert('请选择商品');
 }
 
+/** The id of the cart line a control belongs to. */
+const lineId = (control: HTMLElement) => control.closest<HTMLElement>('.cart-item')?.dataset.id ?? '';
+
 /** The screen's state, made with the controls bound once on its list area for every drawing. */
-const screenOf = perPage((app: App, page: Page): CartScreen => {
-  const screen: CartScreen = {
-    loading: 'waiting',
-    lines: [],
-    form: 'screen',
-    drawing: 0,
-    box: document.createElement('div'),
-  };
-  screen.box.className = 'cart-box';
-  const area = listArea(page);
-  const scroll = scrollArea(page);
-  // Armed from the start, also for an empty or failed first load: pulling is how to try again.
-  if (scroll) app.ui.pullToRefresh(scroll).onRefresh(() => cartListPull(app, page));
-  area?.addEventListener('click', (event) => {
-    const control =
-      event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
-    if (!control || !area.contains(control)) return;
-    const id = control.closest<HTMLElement>('.cart-item')?.dataset.id ?? '';
-    switch (control.dataset.action) {
-      case 'tick':
-        tick(app, page, id);
-        break;
-      case 'tickAll':
-        tickAll(app, page);
-        break;
-      case 'minus':
-      case 'plus':
-        stepQuantity(app, page, id, control.dataset.action === 'plus' ? 1 : -1);
-        break;
-      case 'delete':
-        deleteCartItem(app, page, id);
-        break;
-      case 'retry':
-        shopCart(app, page);
-        break;
-      case 'checkout':
+const screenOf = (app: App, page: Page) =>
+  page.keep('cart', (): CartScreen => {
+    const screen: CartScreen = {
+      loading: 'waiting',
+      lines: [],
+      form: 'screen',
+      drawing: 0,
+      box: document.createElement('div'),
+    };
+    screen.box.className = 'cart-box';
+    const area = listArea(page);
+    const scroll = scrollArea(page);
+    // Armed from the start, also for an empty or failed first load: pulling is how to try again.
+    if (scroll) app.ui.pullToRefresh(scroll).onRefresh(() => cartListPull(app, page));
+    if (area)
+      bindActions(area, {
+        tick: (control) => tick(app, page, lineId(control)),
+        tickAll: () => tickAll(app, page),
+        minus: (control) => stepQuantity(app, page, lineId(control), -1),
+        plus: (control) => stepQuantity(app, page, lineId(control), 1),
+        delete: (control) => deleteCartItem(app, page, lineId(control)),
+        retry: () => shopCart(app, page),
         // With a route the shell opens it.
-        if (linkHref(screen) === '#') checkoutEmpty(app);
-        break;
-    }
+        checkout: () => {
+          if (linkHref(screen) === '#') checkoutEmpty(app);
+        },
+      });
+    return screen;
   });
-  return screen;
-});

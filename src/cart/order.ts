@@ -1,16 +1,18 @@
 import { nothing, render, type TemplateResult } from 'lit-html';
 import { type AddressItem, decodeAddress } from '../address/records';
-import type { App } from '../app';
+import type { App, Page } from '../app';
 import * as layouts from '../layouts/cart';
+import { areaFinder } from '../layouts/frame';
+import { type OrderArea, orderAreas } from '../layouts/pages/order';
 import { route } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { infoList, infoText } from '../net/envelope';
 import { run } from '../net/run';
-import type { Page, Query } from '../platform/ui/types';
+import type { Query } from '../platform/ui/types';
 import { type Amount, formatAmount, linesTotal, parseAmount } from './money';
 import { decodeOrderLine, type OrderLine } from './records';
-import { type Loading, perPage } from './screens';
+import { bindActions, type Loading } from './screens';
 
 export type { OrderLine } from './records';
 
@@ -71,10 +73,10 @@ export interface OrderScreen {
   readonly addressBox: HTMLElement;
 }
 
-const area = (page: Page, name: string) => page.el.querySelector<HTMLElement>(`[data-area="${name}"]`);
+const area = (page: Page, name: OrderArea) => areaFinder(orderAreas)(page.el, name);
 
 /** Draws into an area's own box, which takes the place of the frame's placeholders on first use. */
-function paint(page: Page, name: string, box: HTMLElement, template: TemplateResult): void {
+function paint(page: Page, name: OrderArea, box: HTMLElement, template: TemplateResult): void {
   const target = area(page, name);
   if (!target) return;
   if (box.parentElement !== target) target.replaceChildren(box);
@@ -267,58 +269,48 @@ const PAYMENT_ROUTES: Readonly<Record<string, (total: string) => string>> = {
   A: () => route('alipay'),
 };
 
+/** "重试" of the lines or of the addresses: their placeholders, and the call again. */
+function retry(app: App, page: Page, screen: OrderScreen, which: string | undefined): void {
+  if (which === 'orderLines') {
+    screen.linesLoading = 'waiting';
+    paint(page, 'orderList', screen.linesBox, layouts.orderPlaceholders(screen.pairs.split(';').length));
+    loadLines(app, page, screen);
+  } else {
+    screen.addressesLoading = 'waiting';
+    paint(page, 'addressList', screen.addressBox, layouts.addressPlaceholder());
+    orderAddress(app, page);
+  }
+}
+
 /** The screen's state, made with its controls bound once on the page. */
-const screenOf = perPage((app: App, page: Page): OrderScreen => {
-  const screen: OrderScreen = {
-    pairs: '',
-    linesLoading: 'waiting',
-    lines: [],
-    coupons: [],
-    tips: [],
-    running: undefined,
-    addressesLoading: 'waiting',
-    addresses: [],
-    chosen: undefined,
-    addingAddress: false,
-    paying: false,
-    linesBox: document.createElement('div'),
-    addressBox: document.createElement('div'),
-  };
-  page.el.addEventListener('click', (event) => {
-    const control =
-      event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
-    if (!control || !page.el.contains(control)) return;
-    switch (control.dataset.action) {
-      case 'coupon':
-        tickCoupon(app, page, Number(control.closest<HTMLElement>('[data-line]')?.dataset.line));
-        break;
-      case 'address':
-        chooseAddress(app, page, control.closest<HTMLElement>('[data-address]')?.dataset.address ?? '');
-        break;
-      case 'goPay':
-        goPay(app, page);
-        break;
-      case 'newAddress':
+const screenOf = (app: App, page: Page) =>
+  page.keep('order', (): OrderScreen => {
+    const screen: OrderScreen = {
+      pairs: '',
+      linesLoading: 'waiting',
+      lines: [],
+      coupons: [],
+      tips: [],
+      running: undefined,
+      addressesLoading: 'waiting',
+      addresses: [],
+      chosen: undefined,
+      addingAddress: false,
+      paying: false,
+      linesBox: document.createElement('div'),
+      addressBox: document.createElement('div'),
+    };
+    bindActions(page.el, {
+      coupon: (control) =>
+        tickCoupon(app, page, Number(control.closest<HTMLElement>('[data-line]')?.dataset.line)),
+      address: (control) =>
+        chooseAddress(app, page, control.closest<HTMLElement>('[data-address]')?.dataset.address ?? ''),
+      goPay: () => goPay(app, page),
+      newAddress: () => {
         // The shell opens the form; coming back from it lists the addresses again.
         screen.addingAddress = true;
-        break;
-      case 'retry':
-        if (control.dataset.retry === 'orderLines') {
-          screen.linesLoading = 'waiting';
-          paint(
-            page,
-            'orderList',
-            screen.linesBox,
-            layouts.orderPlaceholders(screen.pairs.split(';').length),
-          );
-          loadLines(app, page, screen);
-        } else {
-          screen.addressesLoading = 'waiting';
-          paint(page, 'addressList', screen.addressBox, layouts.addressPlaceholder());
-          orderAddress(app, page);
-        }
-        break;
-    }
+      },
+      retry: (control) => retry(app, page, screen, control.dataset.retry),
+    });
+    return screen;
   });
-  return screen;
-});

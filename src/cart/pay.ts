@@ -1,13 +1,11 @@
 import { render } from 'lit-html';
-import type { App } from '../app';
+import type { App, Page } from '../app';
 import * as layouts from '../layouts/cart';
+import { areaFinder } from '../layouts/frame';
 import { route } from '../layouts/routes';
 import { PAYMENT_PAGE_PATH } from '../net/endpoints';
-import type { Page } from '../platform/ui/types';
 
-function content(page: Page): HTMLElement | null {
-  return page.el.querySelector<HTMLElement>('[data-area="scroll"]');
-}
+const content = (page: Page) => areaFinder([])(page.el, 'scroll');
 
 /** The payment screen of the cart view: the store server's payment page in a frame. */
 export function alipay(app: App, page: Page): void {

@@ -1,22 +1,19 @@
-import type { App } from '../app';
-import type { Page } from '../platform/ui/types';
-
-/**
- * The state of each open screen of one kind, made with its handlers the first time one of its
- * loaders runs on the page; every later run finds the same state.
- * @example const screenOf = perPage((app, page) => ({ ticked: new Set<string>() }));
- */
-export function perPage<S>(create: (app: App, page: Page) => S): (app: App, page: Page) => S {
-  const states = new WeakMap<HTMLElement, S>();
-  return (app, page) => {
-    let state = states.get(page.el);
-    if (state === undefined) {
-      state = create(app, page);
-      states.set(page.el, state);
-    }
-    return state;
-  };
-}
-
 /** The state of the first answer an area waits for: a placeholder, then its content or a retry. */
 export type Loading = 'waiting' | 'failed' | 'drawn';
+
+/**
+ * One listener on `root` for its `[data-action]` controls: a tap runs the control's row of `actions`
+ * with the control. Links keep their default, so the shell still opens their routes.
+ */
+export function bindActions(
+  root: HTMLElement,
+  actions: Readonly<Record<string, (control: HTMLElement) => void>>,
+): void {
+  root.addEventListener('click', (event) => {
+    const control =
+      event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
+    if (!control || !root.contains(control)) return;
+    const action = control.dataset.action ?? '';
+    if (Object.hasOwn(actions, action)) actions[action](control);
+  });
+}

@@ -4,6 +4,7 @@ import { firstClass, secondClass } from '../layouts/classes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { run } from '../net/run';
+import { lazy } from '../platform/lazy';
 import { isGuarded } from '../platform/ui/guard';
 import { decodeFirstClass, decodeSecondClass } from './records';
 
@@ -124,9 +125,7 @@ function loadFirstClasses(app: App, browser: ClassBrowser, drawn: (ids: string[]
 }
 
 // The category tab is not on the first screen: its "重试" arrives only when a load has failed.
-function offerRetry(area: HTMLElement, retry: () => void): void {
-  void import('../lists/area').then(({ showRetry }) => showRetry(area, retry));
-}
+const offerRetry = lazy('lists/area', () => import('../lists/area')).fn((module) => module.showRetry);
 
 /** Start loader: fills the category tab and selects its first class. */
 export const classList: Loader = (app) => {

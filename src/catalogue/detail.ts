@@ -2,6 +2,7 @@ import { render } from 'lit-html';
 import type { App, Loader, LoginSite } from '../app';
 import * as layouts from '../layouts/detail';
 import { empty } from '../layouts/empty';
+import { areaFinder } from '../layouts/frame';
 import { type Liveness, loadArea } from '../lists/area';
 import { asFields, records } from '../net/decode';
 import { type Endpoint, endpoints } from '../net/endpoints';
@@ -32,9 +33,10 @@ interface DetailAreas {
   readonly reviews: HTMLElement;
 }
 
+const area = areaFinder(layouts.detailAreas);
+
 function areasOf(root: HTMLElement): DetailAreas | undefined {
-  const find = <E extends HTMLElement = HTMLElement>(name: string) =>
-    root.querySelector<E>(`[data-area="${name}"]`);
+  const find = <E extends HTMLElement = HTMLElement>(name: layouts.DetailArea) => area<E>(root, name);
   const areas = {
     root,
     picsTrack: find('picsTrack'),
@@ -227,7 +229,7 @@ let screens = 0;
 
 /** Loads the product of the route's `id`, then its streets, pictures and reviews. */
 export const detail: Loader = (app, page) => {
-  const body = page.el.querySelector<HTMLElement>('[data-area="scroll"]');
+  const body = area(page.el, 'scroll');
   if (!body) return;
   const id = page.query.id ?? '';
   void loadArea(app, page, body, {

@@ -5,7 +5,7 @@ import { pageFiles } from '../layouts/pages';
 import type { HomeArea } from '../layouts/pages/home';
 import { bindCityPanel } from '../location/cities';
 import { records } from '../net/decode';
-import { endpoints } from '../net/endpoints';
+import { type Endpoint, endpoints } from '../net/endpoints';
 import { infoList } from '../net/envelope';
 import { run } from '../net/run';
 import { FIRST_PICTURE_WAIT_MS, pictureShown } from '../platform/ui/first-paint';
@@ -96,36 +96,12 @@ function bindShortcuts(app: App, root: HTMLElement): void {
   });
 }
 
-/** `firstScreen` settles when the advert pictures are on screen, or when there will be none. */
-async function loadBrands(app: App, root: HTMLElement, firstScreen: Promise<void>): Promise<void> {
-  let tiles: readonly BrandTileItem[] = [];
-  await run(
-    app,
-    endpoints.homeBrands,
-    'home',
-    {},
-    {
-      login: false,
-      failed: () => app.ui.alert(BUSY_TEXT, null),
-      ok: (envelope) => {
-        if (infoList(envelope).length > 0) tiles = records(envelope.info, decodeBrandTile);
-      },
-    },
-  );
-  const box = area(root, 'brandBox');
-  if (!box || tiles.length === 0) return;
-  await firstScreen;
-  render(
-    brandBox(tiles, (key) => app.image(key)),
-    box,
-  );
-}
-
-async function loadAdverts(app: App, root: HTMLElement, state: HomeState): Promise<void> {
+/** The info of one of home's calls when it lists anything; a call that fails says the store is busy. */
+async function homeInfo(app: App, endpoint: Endpoint<'home'>): Promise<unknown> {
   let info: unknown;
   await run(
     app,
-    endpoints.adverts,
+    endpoint,
     'home',
     {},
     {
@@ -136,6 +112,24 @@ async function loadAdverts(app: App, root: HTMLElement, state: HomeState): Promi
       },
     },
   );
+  return info;
+}
+
+/** `firstScreen` settles when the advert pictures are on screen, or when there will be none. */
+async function loadBrands(app: App, root: HTMLElement, firstScreen: Promise<void>): Promise<void> {
+  const info = await homeInfo(app, endpoints.homeBrands);
+  const tiles: readonly BrandTileItem[] = info === undefined ? [] : records(info, decodeBrandTile);
+  const box = area(root, 'brandBox');
+  if (!box || tiles.length === 0) return;
+  await firstScreen;
+  render(
+    brandBox(tiles, (key) => app.image(key)),
+    box,
+  );
+}
+
+async function loadAdverts(app: App, root: HTMLElement, state: HomeState): Promise<void> {
+  const info = await homeInfo(app, endpoints.adverts);
   if (info === undefined) return;
   const groups = placeAdverts(info);
   const image = (key: string) => app.image(key);

@@ -1,5 +1,5 @@
 import { render } from 'lit-html';
-import type { App, Loader } from '../app';
+import type { App, Loader, Page } from '../app';
 import * as layouts from '../layouts/productList';
 import {
   armPaging,
@@ -18,7 +18,6 @@ import { infoList } from '../net/envelope';
 import type { Params } from '../net/request';
 import { run } from '../net/run';
 import { delegate } from '../platform/ui/guard';
-import type { Page } from '../platform/ui/types';
 import { type BrandItem, decodeBrand } from './productRecords';
 import { decodeGoods, type GoodsItem } from './records';
 
@@ -43,8 +42,6 @@ interface BrandPanel {
   owner: ListScreen | undefined;
 }
 
-const panels = new WeakMap<HTMLElement, BrandPanel>();
-
 /** The current filter: a marked (or the tile's) brand, otherwise the class. */
 function filterOf(screen: ListScreen): Params {
   const brandId = screen.tileBrand ?? screen.marked;
@@ -68,17 +65,14 @@ function brandArea(app: App): HTMLElement | null {
 }
 
 function panelOf(app: App, area: HTMLElement): BrandPanel {
-  let panel = panels.get(area);
-  if (!panel) {
-    const created: BrandPanel = { owner: undefined };
-    panel = created;
-    panels.set(area, created);
+  return app.ui.panel('right').keep('brands', () => {
+    const panel: BrandPanel = { owner: undefined };
     delegate(area, '[data-brand-id]', (entry) => {
-      const owner = created.owner;
+      const owner = panel.owner;
       if (owner?.page.alive) void brand(app, owner, entry.dataset.brandId ?? '', entry);
     });
-  }
-  return panel;
+    return panel;
+  });
 }
 
 /** Draws the screen's brands and mark into the panel and sends the panel's taps to that screen. */

@@ -1,5 +1,7 @@
 import { render } from 'lit-html';
-import type { App, Loader } from '../app';
+import type { App, Loader, Page } from '../app';
+import { areaFinder } from '../layouts/frame';
+import { searchAreas } from '../layouts/pages/search';
 import type { Direction, SortKey } from '../layouts/search';
 import * as layouts from '../layouts/search';
 import { PENDING_SUBMIT } from '../layouts/searchForm';
@@ -18,7 +20,6 @@ import { endpoints, type SiteOf } from '../net/endpoints';
 import { infoList } from '../net/envelope';
 import type { Params } from '../net/request';
 import { delegate } from '../platform/ui/guard';
-import type { Page } from '../platform/ui/types';
 import { decodeGoods, type GoodsItem } from './records';
 
 type SearchSite = SiteOf<typeof endpoints.search>;
@@ -218,10 +219,11 @@ export function sortInfinite(screen: SearchScreen): Promise<void> {
 }
 
 function screenOf(app: App, page: Page): SearchScreen | undefined {
-  const form = page.el.querySelector<HTMLFormElement>('[data-area="searchForm"]');
+  const area = areaFinder(searchAreas);
+  const form = area<HTMLFormElement>(page.el, 'searchForm');
   const field = form?.querySelector<HTMLInputElement>('[data-field="keyword"]');
   const clear = form?.querySelector<HTMLElement>('[data-action="clear"]');
-  const bar = page.el.querySelector<HTMLElement>('[data-area="sortBar"]');
+  const bar = area(page.el, 'sortBar');
   const areas = pagedAreas(page, 'searchList');
   if (!form || !field || !clear || !bar || !areas) return undefined;
   const screen: SearchScreen = {

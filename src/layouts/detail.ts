@@ -4,11 +4,23 @@ import { icon } from '../platform/ui/icons';
 
 const QUANTITY_LABEL = '数\u00a0\u00a0\u00a0\u00a0量：';
 
+/** The areas of the detail's body that its loader fills once the product has come. */
+export const detailAreas = [
+  'picsTrack',
+  'pics',
+  'quantity',
+  'streets',
+  'tabs',
+  'richText',
+  'reviews',
+] as const;
+export type DetailArea = (typeof detailAreas)[number];
+
 /** The two tabs at the foot of the detail, in order; `area` names the panel's content. */
 export const DETAIL_TABS = [
   { name: '详情', area: 'richText' },
   { name: '评论', area: 'reviews' },
-] as const;
+] as const satisfies readonly { name: string; area: DetailArea }[];
 
 /**
  * The detail screen's body. `uid` makes the ids of its tabs and panels unique, since two detail

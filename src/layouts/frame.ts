@@ -34,6 +34,19 @@ export function frame({ title, left = 'back', right, body, contentClass = '' }: 
     <div class="page-content ${contentClass}" data-area="scroll">${body ?? nothing}</div>`;
 }
 
+/** The area every frame has: the page's scrolling content. */
+export const frameAreas = ['scroll'] as const;
+export type FrameArea = (typeof frameAreas)[number];
+
+/**
+ * A lookup of the areas a page file names, under a page root; a misspelt name fails the type check.
+ * @example const area = areaFinder(orderAreas); area(page.el, 'total')
+ */
+export function areaFinder<A extends string>(_names: readonly A[]) {
+  return <E extends HTMLElement = HTMLElement>(root: ParentNode, name: A | FrameArea): E | null =>
+    root.querySelector<E>(`[data-area="${name}"]`);
+}
+
 /**
  * Declares a page file.
  * @example export default pageFile('about', 'about', () => frame({ title: '关于' }));

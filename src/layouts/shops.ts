@@ -1,8 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { GoodsItem } from '../catalogue/records';
-import { pagingKey } from '../lists/key';
 import type { ShopItem } from '../location/records';
-import { goodsList } from './goods';
+import { goodsList, mediaItem } from './goods';
 import { route } from './routes';
 
 const distanceLabel = (text: string) =>
@@ -14,20 +13,20 @@ export function shopList(
   image: (key: string) => string,
   distance: (shop: ShopItem) => string = () => '',
 ): TemplateResult {
-  return html`${shops.map(
-    (shop) =>
-      html`<div class="item" ${pagingKey(shop.id)}>
-        <a class="item-link media-list" href=${route('p_list', { id: shop.id })} data-in="supermarketView">
-          <div class="item-media"><img src=${image(shop.headImgUrl)} alt="" loading="lazy" width="80" height="80" /></div>
-          <div class="item-inner">
-            <div class="item-title-row">
-              <div class="item-title">${shop.shopName}</div>
-              ${distanceLabel(distance(shop))}
-            </div>
-            <div class="item-text">${shop.description}</div>
-          </div>
-        </a>
-      </div>`,
+  return html`${shops.map((shop) =>
+    mediaItem(
+      {
+        id: shop.id,
+        href: route('p_list', { id: shop.id }),
+        picture: image(shop.headImgUrl),
+        view: 'supermarketView',
+      },
+      html`<div class="item-title-row">
+          <div class="item-title">${shop.shopName}</div>
+          ${distanceLabel(distance(shop))}
+        </div>
+        <div class="item-text">${shop.description}</div>`,
+    ),
   )}`;
 }
 

@@ -9,8 +9,10 @@ import { signalEnd, signalRefresh } from '../platform/ui/paging';
 import {
   firstPage,
   lastKey,
+  listState,
   type PagedAreas,
   type PagedList,
+  pagedAreas,
   pagingKey,
   replacePage,
   withKey,
@@ -43,7 +45,7 @@ function setup() {
   const list = document.createElement('div');
   scroll.append(list);
   document.body.append(scroll);
-  const areas: PagedAreas = { scroll, list };
+  const areas: PagedAreas = { scroll, list, state: listState() };
   const ids = () => Array.from(list.querySelectorAll('[data-key]'), (el) => el.textContent);
   return { ...t, areas, ids };
 }
@@ -244,5 +246,22 @@ describe('a paged list whose screen is gone', () => {
     await settle();
     expect(t.ids()).toEqual(['1', '2']);
     expect(areas.scroll.querySelector('.list-end')?.textContent?.trim() ?? '').toBe('');
+  });
+});
+
+describe('the areas of a paged list on its page', () => {
+  test('are found anew by each run of a loader and share one state: an older answer does not draw over a newer one', async () => {
+    const t = createTestApp({ start: false });
+    const page = t.ui.view('supermarketView').top;
+    const areas = () => pagedAreas(page, 'shopList') as PagedAreas;
+    t.fake.hold(GOODS);
+    const older = replacePage(t.app, areas(), spec, 'pull');
+    const newer = replacePage(t.app, areas(), spec, 'pull');
+    const [first, second] = t.fake.takeHeld();
+    second.answer(env('1', rows(7)));
+    await expect(newer).resolves.toBe('items');
+    first.answer(env('1', rows(1, 2)));
+    await expect(older).resolves.toBe('stale');
+    expect(Array.from(areas().list.querySelectorAll('[data-key]'), (el) => el.textContent)).toEqual(['7']);
   });
 });

@@ -1,14 +1,18 @@
 import { render, type TemplateResult } from 'lit-html';
+import type { Page } from '../app';
 import { empty } from '../layouts/empty';
+import { areaFinder } from '../layouts/frame';
+import type { PListArea } from '../layouts/pages/p_list';
+import type { ProductListArea } from '../layouts/pages/product_list';
+import type { SearchArea } from '../layouts/pages/search';
 import { failed, listEnd, type PlaceholderShape, placeholder } from '../layouts/states';
 import type { Endpoint } from '../net/endpoints';
-import { isSuccess, type ResponseEnvelope } from '../net/envelope';
+import type { ResponseEnvelope } from '../net/envelope';
 import { type Latest, latest } from '../net/latest';
 import type { CallOptions, Params } from '../net/request';
 import { type Caller, run } from '../net/run';
-import type { Page, Ui } from '../platform/ui/types';
+import type { Ui } from '../platform/ui/types';
 import { clearStates, isBlank, type Liveness, show } from './area';
-
 import { PAGING_KEY } from './key';
 
 export { PAGING_KEY, pagingKey } from './key';
@@ -56,9 +60,11 @@ export interface PagedAreas {
   readonly list: HTMLElement;
   /** The screen that holds the list: answers that come after it has gone are dropped. */
   readonly page?: Liveness;
+  /** What the list's requests share, for every run of a loader on the same screen. */
+  readonly state: ListState;
 }
 
-interface ListState {
+export interface ListState {
   /** Replacing requests: a later one that drew wins over an earlier one that answers after it. */
   readonly turns: Latest;
   /** Replacing requests not yet answered. */
@@ -70,16 +76,9 @@ interface ListState {
 
 const DEFAULT_CALL: CallOptions = { busy: true };
 
-// Per list container, so that every run of a loader on the same screen shares it.
-const states = new WeakMap<HTMLElement, ListState>();
-
-function stateOf(list: HTMLElement): ListState {
-  let state = states.get(list);
-  if (!state) {
-    state = { turns: latest(), replacing: 0, nextPending: false };
-    states.set(list, state);
-  }
-  return state;
+/** A list's state before its first request. */
+export function listState(): ListState {
+  return { turns: latest(), replacing: 0, nextPending: false };
 }
 
 // Rendered into a fresh fragment each time: the list's content is replaced and appended by hand.
@@ -103,14 +102,18 @@ export function withKey(maxRecordId: string | undefined, before: Params, after: 
   return maxRecordId === undefined ? { ...before, ...after } : { ...before, maxRecordId, ...after };
 }
 
+/** The areas that hold a paged list: in their page files, and the shop list in the shell's markup. */
+export type ListArea = SearchArea | ProductListArea | PListArea | 'shopList';
+
 /**
  * The scrolling area of a page (`data-area="scroll"`) and the list container inside it.
  * @example const areas = pagedAreas(page, 'shopList');
  */
-export function pagedAreas(page: Page, list: string): PagedAreas | undefined {
-  const scroll = page.el.querySelector<HTMLElement>('[data-area="scroll"]');
-  const container = scroll?.querySelector<HTMLElement>(`[data-area="${list}"]`);
-  return scroll && container ? { scroll, list: container, page } : undefined;
+export function pagedAreas(page: Page, list: ListArea): PagedAreas | undefined {
+  const scroll = areaFinder([])(page.el, 'scroll');
+  const container = scroll && areaFinder<ListArea>([])(scroll, list);
+  if (!scroll || !container) return undefined;
+  return { scroll, list: container, page, state: page.keep(`list ${list}`, listState) };
 }
 
 function showEnd(areas: PagedAreas, state: ListState, shown: 'loading' | 'done' | undefined): void {
@@ -132,7 +135,7 @@ async function replaceWith<T, S extends string>(
   send: { readonly site: S; readonly params: Params; readonly call: CallOptions },
   again: () => void,
 ): Promise<Shown | undefined> {
-  const state = stateOf(areas.list);
+  const { state } = areas;
   const turn = state.turns.next();
   // The first page waits in the shape of its items; a list already shown stays while it reloads.
   const waiting = isBlank(areas.list);
@@ -142,16 +145,21 @@ async function replaceWith<T, S extends string>(
     areas.list.setAttribute('aria-busy', 'true');
   }
   state.replacing += 1;
-  // lists raise no login popup: the Parts give their answers no login branch
+  let shown: Shown | undefined;
+  // lists raise no login popup: their answers have no login branch
   const envelope = await run(context, list.endpoint, send.site, send.params, {
     ...send.call,
     login: false,
     alive: () => areas.page?.alive ?? true,
+    ok: (answer) => {
+      shown = turn.mayDraw() ? drawReplacing(areas, list, state, turn, answer) : 'stale';
+    },
   }).finally(() => {
     state.replacing -= 1;
   });
   if (areas.page && !areas.page.alive) return undefined;
-  const shown = drawReplacing(areas, list, state, turn, envelope);
+  // an answer of another status leaves the list as it is
+  if (envelope && shown === undefined) shown = turn.mayDraw() ? 'unchanged' : 'stale';
   if (turn.mayDraw() && isBlank(areas.list)) {
     areas.list.removeAttribute('aria-busy');
     clearStates(areas.list);
@@ -165,11 +173,8 @@ function drawReplacing<T>(
   list: PagedList<T>,
   state: ListState,
   turn: ReturnType<Latest['next']>,
-  envelope: ResponseEnvelope | undefined,
-): Shown | undefined {
-  if (!envelope) return undefined;
-  if (!turn.mayDraw()) return 'stale';
-  if (!isSuccess(envelope)) return 'unchanged';
+  envelope: ResponseEnvelope,
+): Shown {
   turn.drew();
   const records = list.records(envelope);
   const shown = (list.isEmpty ? list.isEmpty(envelope) : records.length === 0) ? 'empty' : 'items';
@@ -210,7 +215,7 @@ export async function nextPage<T, S extends string>(
   areas: PagedAreas,
   list: PagedList<T, S>,
 ): Promise<void> {
-  const state = stateOf(areas.list);
+  const { state } = areas;
   const key = lastKey(areas.list);
   // While the list is being replaced its last item is about to go: a page after it would leave a gap.
   if (state.nextPending || state.replacing > 0 || key === undefined) return;

@@ -68,8 +68,6 @@ export function renderCityPanel(panel: HTMLElement): void {
   );
 }
 
-const bound = new WeakSet<HTMLElement>();
-
 /**
  * Fills the city panel and binds, once per panel, the home city link (opens the panel) and the
  * city rows (the city choice). Delegated, so a home screen drawn later is covered too.
@@ -77,12 +75,13 @@ const bound = new WeakSet<HTMLElement>();
  */
 export function bindCityPanel(app: CityContext): void {
   const panel = app.ui.panel('left');
-  if (bound.has(panel.el)) return;
-  bound.add(panel.el);
-  renderCityPanel(panel.el);
-  delegate(app.ui.root, CITY_LINK, () => panel.open());
-  delegate(panel.el, 'button[data-city]', (row) => {
-    const { city: name = '', lng = '', lat = '' } = row.dataset;
-    chooseCity(app, { name, lng, lat });
+  panel.keep('cities', () => {
+    renderCityPanel(panel.el);
+    delegate(app.ui.root, CITY_LINK, () => panel.open());
+    delegate(panel.el, 'button[data-city]', (row) => {
+      const { city: name = '', lng = '', lat = '' } = row.dataset;
+      chooseCity(app, { name, lng, lat });
+    });
+    return {};
   });
 }

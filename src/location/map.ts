@@ -1,12 +1,13 @@
-import type { App, Loader } from '../app';
+import type { App, Loader, Page } from '../app';
+import { areaFinder } from '../layouts/frame';
 import * as layouts from '../layouts/map';
+import { mapAreas } from '../layouts/pages/map';
 import { route } from '../layouts/routes';
 import { records } from '../net/decode';
 import { endpoints } from '../net/endpoints';
 import { infoList } from '../net/envelope';
 import { run } from '../net/run';
 import { type GeoMap, type MapService, point } from '../platform/map/types';
-import type { Page } from '../platform/ui/types';
 import { CITIES } from './cities';
 import { distanceFrom, pointOf } from './distance';
 import { rememberShops } from './known-shops';
@@ -83,7 +84,7 @@ function markShops(
  * then `lat`), then a marker and a window for each nearby shop of the first page.
  */
 export const map: Loader = (app, page) => {
-  const area = page.el.querySelector<HTMLElement>('[data-area="map"]');
+  const area = areaFinder(mapAreas)(page.el, 'map');
   if (!area) return;
   void app.map.ready().then((service) => {
     if (!page.alive) return;

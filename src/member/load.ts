@@ -1,11 +1,12 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
-import type { App, Loader } from '../app';
+import type { App, Loader, Page } from '../app';
+import { areaFinder } from '../layouts/frame';
 import { memberListEmpty } from '../layouts/member';
+import { memberListAreas } from '../layouts/pages/member';
 import { loadArea } from '../lists/area';
 import type { Endpoint } from '../net/endpoints';
 import { delegate } from '../platform/ui/guard';
-import type { Page } from '../platform/ui/types';
 import { type CardActionName, isCardAction, runCardAction } from './actions';
 
 /** A row with its record kind sealed in: everything the family's loader and renderers need. */
@@ -25,7 +26,7 @@ export interface MemberList<Name extends string = string> {
   readonly load: Loader;
 }
 
-const listArea = (page: Page) => page.el.querySelector<HTMLElement>('[data-area="memberList"]');
+const listArea = (page: Page) => areaFinder(memberListAreas)(page.el, 'memberList');
 
 /** Loads one member list into its screen and draws its cards or its empty layout. */
 export async function loadList(app: App, page: Page, list: MemberList): Promise<void> {

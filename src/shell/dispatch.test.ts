@@ -1,5 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '../../test/harness';
+import type { PageName } from '../layouts/pages';
+import { route } from '../layouts/routes';
 import type { ViewName } from '../platform/ui/types';
 import { dispatch, onBackInView } from './dispatch';
 import { screens } from './screens';
@@ -57,6 +59,16 @@ describe('dispatch', () => {
       dispatch(app, { ...page, name } as typeof page, screens, () => {});
     }
     expect(fake.requests).toEqual([]);
+  });
+
+  test('a page carries one of the app page names, from the markup and from the page files', () => {
+    const { ui } = createTestApp({ start: false });
+    ui.view('indexView').load(route('detail', { id: 7 }));
+    const names: PageName[] = [ui.view('indexView').pages[0].name, ui.view('indexView').top.name];
+    expect(names).toEqual(['indexView', 'detail']);
+    const page = ui.view('indexView').top;
+    // @ts-expect-error no page of that name
+    if (page.name === 'detial') throw new Error('unreachable');
   });
 });
 

@@ -1,11 +1,11 @@
-import type { App } from '../app';
+import type { App, Page } from '../app';
 import type { PageName } from '../layouts/pages';
-import type { Page, Side } from '../platform/ui/types';
+import type { Side } from '../platform/ui/types';
 import { type BackEntry, backNavigation, type ScreenEntry, screens } from './screens';
 
-/** The row of a page by its name; an unknown name or an inherited object key has none. */
-function rowOf<E>(table: Readonly<Partial<Record<PageName, E>>>, name: string): E | undefined {
-  return Object.hasOwn(table, name) ? table[name as PageName] : undefined;
+/** The row of a page by its name; an inherited object key has none, whatever the markup said. */
+function rowOf<E>(table: Readonly<Partial<Record<PageName, E>>>, name: PageName): E | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
 }
 
 /** Runs the loaders of a page about to initialise, then applies its tab-bar rule. */

@@ -1,10 +1,10 @@
-import type { App, Loader } from '../app';
+import type { App, Loader, Page } from '../app';
 import { backClassList, classList } from '../catalogue/classes';
 import { home } from '../catalogue/home';
 import type { PageFileName, PageName } from '../layouts/pages';
 import { memberPages } from '../layouts/pages/member';
 import { lazy } from '../platform/lazy';
-import type { Page, TabId } from '../platform/ui/types';
+import type { TabId } from '../platform/ui/types';
 
 // Screens that the first screen does not show arrive on first use, so a phone starts with less.
 const member = lazy('account/member', () => import('../account/member'), true);

@@ -1,4 +1,4 @@
-import type { PageFile } from '../../platform/ui/types';
+import type { PageFile, ViewName } from '../../platform/ui/types';
 import about from './about';
 import alipay from './alipay';
 import detail from './detail';
@@ -36,11 +36,20 @@ const files = [
 /** The page name of every page file. */
 export type PageFileName = (typeof files)[number]['name'];
 
-/** The root pages of the five views, part of the shell's markup. */
-export type RootPageName = 'indexView' | 'classView' | 'supermarket' | 'shoppingCartView' | 'meView';
+/** The root page of each of the five views, part of the shell's markup. */
+export const rootPages = {
+  indexView: 'indexView',
+  classView: 'classView',
+  supermarketView: 'supermarket',
+  shoppingCartView: 'shoppingCartView',
+  meView: 'meView',
+} as const satisfies Record<ViewName, string>;
+export type RootPageName = (typeof rootPages)[ViewName];
 
 /** Every page name the shell can dispatch or step back to. */
 export type PageName = PageFileName | RootPageName;
 
 /** Every page file a route can name, by file name. */
-export const pageFiles: ReadonlyMap<string, PageFile> = new Map(files.map((page) => [page.file, page]));
+export const pageFiles: ReadonlyMap<string, PageFile<PageFileName>> = new Map(
+  files.map((page) => [page.file, page]),
+);

@@ -1,6 +1,10 @@
 import { pageFile } from '../frame';
 import { memberListFrame } from '../member';
 
+/** The areas of this frame that its loaders fill. */
+export const memberListAreas = ['memberList'] as const;
+export type MemberListArea = (typeof memberListAreas)[number];
+
 /** The screens of the member-list family: page name, page file, title, and whether a back step to it loads it again. */
 export const memberPages = {
   collection: { name: 'collection', file: 'my_collect', title: '我的收藏', reloadOnBack: false },

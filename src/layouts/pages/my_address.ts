@@ -2,6 +2,10 @@ import { html } from 'lit-html';
 import { frame, pageFile } from '../frame';
 import { route } from '../routes';
 
+/** The areas of this frame that its loaders fill. */
+export const addressesAreas = ['addressList'] as const;
+export type AddressesArea = (typeof addressesAreas)[number];
+
 export default pageFile('my_address', 'address', () =>
   frame({
     title: '地址管理',

@@ -1,6 +1,10 @@
 import { html } from 'lit-html';
 import { frame, pageFile } from '../frame';
 
+/** The areas of this frame that its loaders fill. */
+export const newAddressAreas = ['newAddress'] as const;
+export type NewAddressArea = (typeof newAddressAreas)[number];
+
 export default pageFile('new_address', 'newAddress', () =>
   frame({
     title: '添加地址',

@@ -5,6 +5,10 @@ import { frame, pageFile } from '../frame';
 /** One card of the final height per entry of the route, so the cards below stay put when the lines come. */
 const entries = (ids = '') => ids.split(',').filter((id) => id.trim() !== '').length;
 
+/** The areas of this frame that its loaders fill. */
+export const orderAreas = ['orderList', 'linesRetry', 'addressList', 'count', 'total'] as const;
+export type OrderArea = (typeof orderAreas)[number];
+
 export default pageFile('order', 'order', (query) =>
   frame({
     title: '确认订单',

@@ -1,6 +1,10 @@
 import { html } from 'lit-html';
 import { frame, pageFile } from '../frame';
 
+/** The areas of this frame that its loaders fill. */
+export const productListAreas = ['goodsList'] as const;
+export type ProductListArea = (typeof productListAreas)[number];
+
 export default pageFile('product_list', 'productList', () =>
   frame({
     title: '商品列表',

@@ -2,6 +2,10 @@ import { html } from 'lit-html';
 import { frame, pageFile } from '../frame';
 import { searchForm } from '../searchForm';
 
+/** The areas of this frame that its loaders fill. */
+export const searchAreas = ['searchForm', 'sortBar', 'searchList'] as const;
+export type SearchArea = (typeof searchAreas)[number];
+
 export default pageFile('search', 'search', () =>
   frame({
     title: searchForm(),

@@ -2,6 +2,10 @@ import { html } from 'lit-html';
 import { cartPlaceholders } from '../cartPlaceholders';
 import { frame, pageFile } from '../frame';
 
+/** The areas of this frame that its loaders fill. */
+export const cartAreas = ['cartList'] as const;
+export type CartArea = (typeof cartAreas)[number];
+
 export default pageFile(
   'shoppingCart',
   'shopCart',

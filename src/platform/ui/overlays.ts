@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit-html';
+import { keeper } from './kept';
 import type { Counted, Preloader, Toggle } from './types';
 
 const SHEET_MS = 300;
@@ -66,6 +67,7 @@ export function createSheet(
   let timer = 0;
   const sheet = {
     el,
+    keep: keeper(),
     returnTo: null as Element | null,
     get opened() {
       return opened;

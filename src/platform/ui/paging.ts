@@ -172,7 +172,8 @@ class Infinite implements InfiniteScroll {
   detach(): void {
     this.area.removeEventListener('scroll', this.onScroll);
     this.action = null;
-    if (infinites.get(this.area) === this) infinites.delete(this.area);
+    const held = gestures.get(this.area);
+    if (held?.infinite === this) delete held.infinite;
   }
 
   /** Sends the end signal; false when no action is armed. */
@@ -199,27 +200,31 @@ class Infinite implements InfiniteScroll {
   }
 }
 
-const pulls = new WeakMap<HTMLElement, Pull>();
-const infinites = new WeakMap<HTMLElement, Infinite>();
+// The gestures of each scrolling area: every caller of an area, also one whose code came later,
+// gets the same ones, so their handlers are attached once.
+const gestures = new WeakMap<HTMLElement, { pull?: Pull; infinite?: Infinite }>();
+
+function gesturesOf(area: HTMLElement): { pull?: Pull; infinite?: Infinite } {
+  let held = gestures.get(area);
+  if (!held) {
+    held = {};
+    gestures.set(area, held);
+  }
+  return held;
+}
 
 /** The pull-to-refresh of a scrolling area; the same instance for the same area. */
 export function createPullToRefresh(area: HTMLElement): PullToRefresh {
-  let pull = pulls.get(area);
-  if (!pull) {
-    pull = new Pull(area);
-    pulls.set(area, pull);
-  }
-  return pull;
+  const held = gesturesOf(area);
+  held.pull ??= new Pull(area);
+  return held.pull;
 }
 
 /** The infinite scroll of a scrolling area; the same instance for the same area until detached. */
 export function createInfiniteScroll(area: HTMLElement): InfiniteScroll {
-  let infinite = infinites.get(area);
-  if (!infinite) {
-    infinite = new Infinite(area);
-    infinites.set(area, infinite);
-  }
-  return infinite;
+  const held = gesturesOf(area);
+  held.infinite ??= new Infinite(area);
+  return held.infinite;
 }
 
 /**
@@ -227,10 +232,10 @@ export function createInfiniteScroll(area: HTMLElement): InfiniteScroll {
  * @returns false when the area has no armed pull-to-refresh or is refreshing already.
  */
 export function signalRefresh(area: HTMLElement): boolean {
-  return pulls.get(area)?.trigger() ?? false;
+  return gestures.get(area)?.pull?.trigger() ?? false;
 }
 
 /** Sends the end signal of `area` as a scroll to the end would; false when none is armed. */
 export function signalEnd(area: HTMLElement): boolean {
-  return infinites.get(area)?.trigger() ?? false;
+  return gestures.get(area)?.infinite?.trigger() ?? false;
 }

@@ -2,21 +2,25 @@ import { required } from './markup';
 import { TAB_IDS, type TabId } from './types';
 import type { StackView } from './views';
 
-export interface Tabs {
+export interface Tabs<N extends string = string> {
   /** The view of the tab shown. */
-  readonly active: StackView;
+  readonly active: StackView<N>;
   readonly tabBar: { readonly visible: boolean; show(): void; hide(): void };
   showTab(tab: TabId): void;
   onTabShow(tab: TabId, action: () => void): void;
   /** Hides the tab bar when the page on top of the shown view asks for that. */
-  topChanged(view: StackView): void;
+  topChanged(view: StackView<N>): void;
 }
 
 /**
  * The tab bar and which view it shows: the view whose link is marked `aria-current` in the
  * markup first, else the first view.
  */
-export function createTabs(root: HTMLElement, app: HTMLElement, views: readonly StackView[]): Tabs {
+export function createTabs<N extends string>(
+  root: HTMLElement,
+  app: HTMLElement,
+  views: readonly StackView<N>[],
+): Tabs<N> {
   const tabbarEl = required<HTMLElement>(root, 'nav.tabbar');
   const actions = new Map<TabId, (() => void)[]>();
   const links = new Map<TabId, HTMLElement>();

@@ -1,4 +1,5 @@
 import type { TemplateResult } from 'lit-html';
+import type { Keep } from './kept';
 
 /** The five tab views, in the order they are built. */
 export const VIEW_NAMES = [
@@ -33,32 +34,35 @@ export interface PageFile<Name extends string = string> {
   readonly frame: (query: Query) => TemplateResult;
 }
 
-/** One page in a view's stack. */
-export interface Page {
-  readonly name: string;
+/**
+ * One page in a view's stack. `N` is the app's set of page names: the platform knows none of them,
+ * the app that builds the UI names them (`Ui<PageName>`), so its loaders and dispatch see them typed.
+ */
+export interface Page<N extends string = string> {
+  readonly name: N;
   /** Page file it was built from; the root pages of the shell carry their page name. */
   readonly file: string;
   readonly query: Query;
   /** Page root (`data-page`). Loaders work only inside it. */
   readonly el: HTMLElement;
-  readonly view: View;
+  readonly view: View<N>;
   /** False once the page has left its view's stack. */
   readonly alive: boolean;
   /**
    * The state a screen keeps under `key` while the page lives: `create` makes it on the first ask
    * (and is the one place to attach the page's handlers); later asks get the same object.
    */
-  keep<T extends object>(key: string, create: () => T): T;
+  readonly keep: Keep;
 }
 
-export interface View {
+export interface View<N extends string = string> {
   readonly name: ViewName;
   /** View root (`data-view`). */
   readonly el: HTMLElement;
   readonly tab: TabId;
   /** Pages from root to top. */
-  readonly pages: readonly Page[];
-  readonly top: Page;
+  readonly pages: readonly Page<N>[];
+  readonly top: Page<N>;
   /** Pushes the route's page; it slides in from the right. */
   load(route: string): void;
   /** Replaces the top page, without transition or history entry. */
@@ -67,9 +71,9 @@ export interface View {
   back(): void;
 }
 
-export interface PageEvents {
-  pageBeforeInit: (page: Page) => void;
-  pageAfterAnimation: (page: Page, from: Side) => void;
+export interface PageEvents<N extends string = string> {
+  pageBeforeInit: (page: Page<N>) => void;
+  pageAfterAnimation: (page: Page<N>, from: Side) => void;
 }
 
 export type PopupName = 'login' | 'register';
@@ -80,6 +84,8 @@ export interface Toggle {
   close(): void;
   readonly opened: boolean;
   readonly el: HTMLElement;
+  /** The state this popup or panel keeps for a part of the app, made with its handlers on the first ask. */
+  readonly keep: Keep;
 }
 
 /** A counted overlay: it goes away when the last show has been matched by a hide. */
@@ -109,18 +115,18 @@ export interface InfiniteScroll {
   detach(): void;
 }
 
-export interface Ui {
+export interface Ui<N extends string = string> {
   readonly root: HTMLElement;
-  view(name: ViewName): View;
-  readonly views: readonly View[];
+  view(name: ViewName): View<N>;
+  readonly views: readonly View<N>[];
   readonly activeTab: TabId;
-  readonly activeView: View;
+  readonly activeView: View<N>;
   /** Switches to the tab; showing the active tab does nothing and runs no tab-show action. */
   showTab(tab: TabId): void;
   /** Runs `action` each time the tab is shown. */
   onTabShow(tab: TabId, action: () => void): void;
   readonly tabBar: { show(): void; hide(): void; readonly visible: boolean };
-  on<K extends keyof PageEvents>(event: K, handler: PageEvents[K]): void;
+  on<K extends keyof PageEvents>(event: K, handler: PageEvents<N>[K]): void;
   popup(name: PopupName): Toggle;
   panel(side: PanelSide): Toggle;
   /** A dialog with its text and one button "确定"; `title` null shows none. Alerts queue. */

@@ -59,6 +59,30 @@ describe('navigation stack', () => {
     ]);
   });
 
+  const roots = {
+    indexView: 'indexView',
+    classView: 'classView',
+    supermarketView: 'supermarket',
+    shoppingCartView: 'shoppingCartView',
+    meView: 'meView',
+  } as const;
+  it.each<[string, Partial<Record<keyof typeof roots, string>>, string | null]>([
+    ['root pages as the markup has them are taken', {}, null],
+    ['a root page the markup names otherwise stops the start', { supermarketView: 'market' }, 'market'],
+    ['so does one under the wrong view', { meView: 'indexView' }, 'indexView'],
+  ])('%s', (_, changed, refused) => {
+    document.body.innerHTML = shell;
+    const build = () =>
+      createUi(document.body, {
+        pageFiles,
+        rootPages: { ...roots, ...changed },
+        animate: false,
+        history: false,
+      });
+    if (refused === null) expect(build().view('supermarketView').top.name).toBe('supermarket');
+    else expect(build).toThrow(`not ${refused}`);
+  });
+
   it('loads a route with its query: frame inserted before pageBeforeInit, then slid in from the right', () => {
     const view = ui.view('meView');
     ui.on('pageBeforeInit', (page) => {

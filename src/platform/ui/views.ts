@@ -1,18 +1,21 @@
 import { render } from 'lit-html';
+import { keeper } from './kept';
 import type { Page, PageFile, Query, Side, TabId, View, ViewName } from './types';
 
 /** What a view needs from the app around it. */
-export interface ViewHost {
-  readonly pageFiles: ReadonlyMap<string, PageFile>;
+export interface ViewHost<N extends string = string> {
+  readonly pageFiles: ReadonlyMap<string, PageFile<N>>;
+  /** The page name each view's root page must carry; without it, the markup's name is taken. */
+  rootPage?(view: ViewName): N;
   readonly animate: boolean;
   /** A navigation has put a new page on top (called before its page events). */
-  topChanged(view: StackView): void;
-  beforeInit(page: Page): void;
-  afterAnimation(page: Page, from: Side): void;
+  topChanged(view: StackView<N>): void;
+  beforeInit(page: Page<N>): void;
+  afterAnimation(page: Page<N>, from: Side): void;
   /** A load pushed a page. */
-  pushed(view: StackView): void;
+  pushed(view: StackView<N>): void;
   /** An in-app back removed a page (not one caused by the browser's own back). */
-  steppedBack(view: StackView): void;
+  steppedBack(view: StackView<N>): void;
   /** Fills the icon placeholders of a freshly built frame. */
   hydrate(el: HTMLElement): void;
 }
@@ -26,26 +29,17 @@ export function parseRoute(route: string): { file: string; query: Query } {
   return { file: route.slice(0, mark), query: Object.freeze(query) };
 }
 
-class StackPage implements Page {
+class StackPage<N extends string> implements Page<N> {
   alive = true;
-  private readonly kept = new Map<string, object>();
+  readonly keep = keeper();
   constructor(
-    readonly name: string,
+    readonly name: N,
     readonly file: string,
     readonly query: Query,
     readonly el: HTMLElement,
-    readonly view: StackView,
+    readonly view: StackView<N>,
     readonly hidesTabBar: boolean,
   ) {}
-
-  keep<T extends object>(key: string, create: () => T): T {
-    let state = this.kept.get(key) as T | undefined;
-    if (!state) {
-      state = create();
-      this.kept.set(key, state);
-    }
-    return state;
-  }
 }
 
 const SLIDE_MS = 300;
@@ -54,8 +48,8 @@ const UNDER = 'translateX(-30%)';
 const OUT = 'translateX(100%)';
 
 /** A view with its own navigation stack; pages under the top stay alive, hidden and inert. */
-export class StackView implements View {
-  private readonly stack: StackPage[] = [];
+export class StackView<N extends string = string> implements View<N> {
+  private readonly stack: StackPage<N>[] = [];
   private readonly queue: (() => void)[] = [];
   private moving = false;
 
@@ -63,10 +57,10 @@ export class StackView implements View {
     readonly name: ViewName,
     readonly el: HTMLElement,
     readonly tab: TabId,
-    private readonly host: ViewHost,
+    private readonly host: ViewHost<N>,
   ) {
     for (const pageEl of el.querySelectorAll<HTMLElement>(':scope > .page[data-page]')) {
-      const name = pageEl.dataset.page ?? '';
+      const name = this.rootName(pageEl.dataset.page ?? '');
       this.stack.push(new StackPage(name, name, Object.freeze({}), pageEl, this, false));
     }
     if (this.stack.length === 0) throw new Error(`view ${name} has no root page`);
@@ -75,11 +69,11 @@ export class StackView implements View {
     });
   }
 
-  get pages(): readonly Page[] {
+  get pages(): readonly Page<N>[] {
     return this.stack;
   }
 
-  get top(): StackPage {
+  get top(): StackPage<N> {
     return this.stack[this.stack.length - 1];
   }
 
@@ -114,7 +108,15 @@ export class StackView implements View {
     else step();
   }
 
-  private build(route: string): StackPage | null {
+  /** The root page's name in the markup, held to the one the app gave for this view. */
+  private rootName(marked: string): N {
+    if (!this.host.rootPage) return marked as N;
+    const expected = this.host.rootPage(this.name);
+    if (marked !== expected) throw new Error(`view ${this.name}: root page ${marked}, not ${expected}`);
+    return expected;
+  }
+
+  private build(route: string): StackPage<N> | null {
     const { file, query } = parseRoute(route);
     const pageFile = this.host.pageFiles.get(file);
     if (!pageFile) return null;
