@@ -60,11 +60,12 @@ describe('the shops near each city', () => {
     expect(second.map((shop) => shop.id)).not.toContain(first[9]?.id);
   });
 
-  test('no two shops of a city share a name or a place, and a reseed gives the same shops', async () => {
+  test('no two shops of a city share a name or stand within 750 m, and a reseed gives the same shops', async () => {
     const [one, two] = [await store(), await store()];
     const lanzhou = CITIES[0] as (typeof CITIES)[number];
     const shops = await allShops(one, lanzhou);
     expect(await allShops(two, lanzhou)).toEqual(shops);
+    // 750 m is more than a pin's width on the map at zoom 13, so no pin lies on another
     for (const city of CITIES) {
       const own = shops.filter((shop) => cityOf(one, shop) === city.name);
       expect(new Set(own.map((shop) => shop.shopName)).size).toBe(own.length);
@@ -72,7 +73,7 @@ describe('the shops near each city', () => {
         for (const b of own.slice(i + 1))
           expect(
             distanceKm(Number(a.longitude), Number(a.latitude), Number(b.longitude), Number(b.latitude)),
-          ).toBeGreaterThan(0.2);
+          ).toBeGreaterThan(0.75);
     }
   });
 });
