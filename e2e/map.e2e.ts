@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { PHONES, type Phone, phonePage, tabBar, watchRequests, withCallback } from './helpers';
 
 interface Shop {
@@ -58,6 +58,50 @@ async function openMap(page: Page): Promise<Shop[]> {
   // the screen has slid into place
   await expect(shopView(page)).not.toHaveClass(/view-moving/);
   return shops;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Offsets from a point that fingers sweep: x from `left` to `right`, y from `up` to `down`. */
+type Sweep = { left: number; right: number; up: number; down: number };
+
+/**
+ * A point of the map whose sweep keeps the fingers off every marker and control, with a margin: a
+ * touch is taken for a button within a finger's reach, and a touch on a marker stays a tap.
+ */
+async function bareGround(map: Locator, box: Box, sweep: Sweep): Promise<{ x: number; y: number }> {
+  const spot = await map.evaluate(
+    (_, { area, sweep }) => {
+      const reach = 30;
+      const clear = (x: number, y: number) => {
+        for (let dx = sweep.left - reach; dx <= sweep.right + reach; dx += 5)
+          for (let dy = sweep.up - reach; dy <= sweep.down + reach; dy += 5)
+            if (document.elementFromPoint(x + dx, y + dy)?.closest('button, a, [role=dialog]')) return false;
+        return true;
+      };
+      for (let y = area.y + reach - sweep.up; y < area.y + area.height - reach - sweep.down; y += 10)
+        for (let x = area.x + reach - sweep.left; x < area.x + area.width - reach - sweep.right; x += 10)
+          if (clear(x, y)) return { x, y };
+      return null;
+    },
+    { area: box, sweep },
+  );
+  if (!spot) throw new Error('no bare ground on the map for the fingers');
+  return spot;
+}
+
+/** Names of the markers that lie wholly outside the map's area. */
+async function outOfView(map: Locator, area: Box): Promise<string[]> {
+  return map.locator('button.offline-map-marker').evaluateAll(
+    (els, a) =>
+      els
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.right < a.x || r.left > a.x + a.width || r.bottom < a.y || r.top > a.y + a.height;
+        })
+        .map((el) => el.getAttribute('aria-label') ?? ''),
+    area,
+  );
 }
 
 test.describe('shop goods', () => {
@@ -185,19 +229,19 @@ test.describe('the shop map', () => {
     const center = async () => (await map.getAttribute('data-center'))?.split(',').map(Number) ?? [];
     const box = await map.boundingBox();
     if (!box) throw new Error('no map');
-    const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // one finger 100 px to the right, on bare ground
+    const mid = await bareGround(map, box, { left: 0, right: 100, up: 0, down: 0 });
 
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-    // one finger 100 px to the right: the map's centre moves west
+    // the map's centre moves west
     const before = await center();
-    await touch('touchStart', [{ x: mid.x, y: mid.y + 100 }]);
-    for (let step = 1; step <= 5; step += 1)
-      await touch('touchMove', [{ x: mid.x + step * 20, y: mid.y + 100 }]);
+    await touch('touchStart', [mid]);
+    for (let step = 1; step <= 5; step += 1) await touch('touchMove', [{ x: mid.x + step * 20, y: mid.y }]);
     // the finger rests before it lifts, so the drag ends without a fling
     await page.waitForTimeout(150);
-    await touch('touchMove', [{ x: mid.x + 100, y: mid.y + 100 }]);
+    await touch('touchMove', [{ x: mid.x + 100, y: mid.y }]);
     await touch('touchEnd', []);
     const dragged = await center();
     expect(dragged[0]).toBeLessThan(before[0]);
@@ -205,34 +249,35 @@ test.describe('the shop map', () => {
     await expect(map).toHaveAttribute('data-zoom', '13');
 
     // two fingers spreading to twice their distance: one level in, on a whole level
+    const pinch = await bareGround(map, box, { left: -60, right: 60, up: -60, down: 60 });
     await cdp.send('Input.synthesizePinchGesture', {
-      x: mid.x,
-      y: mid.y + 100,
+      x: pinch.x,
+      y: pinch.y,
       scaleFactor: 2,
       gestureSourceType: 'touch',
     });
     await expect(map).toHaveAttribute('data-zoom', '14');
     await cdp.detach();
 
-    // the first shop lies far outside the view at zoom 13: focusing its marker pans to it
-    await map.getByRole('button', { name: '缩小' }).tap();
-    await expect(map).toHaveAttribute('data-zoom', '13');
-    const first = map.getByRole('button', { name: shops[0].shopName, exact: true });
+    // two levels further in, the nearby shops lie outside the view: focusing a marker pans to it
+    await map.getByRole('button', { name: '放大' }).tap();
+    await map.getByRole('button', { name: '放大' }).tap();
+    await expect(map).toHaveAttribute('data-zoom', '16');
+    const [hidden] = await outOfView(map, box);
+    expect(shops.map((shop) => shop.shopName)).toContain(hidden);
+    const first = map.getByRole('button', { name: hidden, exact: true });
     await expect(first).not.toBeInViewport();
     await first.focus();
     await expect(first).toBeInViewport();
     await first.press('Enter');
-    await expect(map.getByRole('dialog', { name: `商超名称: ${shops[0].shopName}` })).toBeInViewport({
-      ratio: 1,
-    });
+    await expect(map.getByRole('dialog', { name: `商超名称: ${hidden}` })).toBeInViewport({ ratio: 1 });
 
     // a tap on a marker out of view: the browser brings it in, the map pans along
-    const far = map.getByRole('button', { name: shops[5].shopName, exact: true });
+    const [other] = (await outOfView(map, box)).filter((name) => name !== hidden);
+    const far = map.getByRole('button', { name: other, exact: true });
     await expect(far).not.toBeInViewport();
     await far.tap();
-    await expect(map.getByRole('dialog', { name: `商超名称: ${shops[5].shopName}` })).toBeInViewport({
-      ratio: 1,
-    });
+    await expect(map.getByRole('dialog', { name: `商超名称: ${other}` })).toBeInViewport({ ratio: 1 });
     await expect(map.getByRole('dialog')).toHaveCount(1);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { SHOPS_PER_CITY } from '../../fixtures/seed.js';
 import { CITIES } from '../../fixtures/words.js';
 import { distanceKm } from '../src/geo.js';
 import { type Envelope, LANZHOU, list, nested, type Store, store } from './helper.js';
@@ -137,7 +138,8 @@ describe('order near the user', () => {
   });
 
   test("products follow their shops' distance", async () => {
-    const s = await store({ pageSize: 100 });
+    // one page holds every shop, so that each product's shop has a rank
+    const s = await store({ pageSize: CITIES.length * SHOPS_PER_CITY });
     const shops = list((await s.call('/userInfo/getShopList.action', TIANSHUI)).envelope).map(
       (shop) => shop.id,
     );
