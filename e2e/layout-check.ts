@@ -156,6 +156,11 @@ export function layoutProblems(rootSelectors: readonly string[]): string[] {
       // a bar over a scrolling list: the user scrolls the covered part into view
       if (a.scroller !== b.scroller) continue;
       if (a.scroller && a.pinned !== b.pinned) continue;
+      // an open map window lies over the pins by design, and the map's grid labels lie under them
+      const overMap = (el: Element) => el.closest('[role="dialog"], [aria-hidden="true"]');
+      if ((overMap(a.el) || overMap(b.el)) && a.el.closest('[data-zoom]') && b.el.closest('[data-zoom]')) {
+        if (overMap(a.el) !== overMap(b.el)) continue;
+      }
       // a slider's pagination lies on its pictures by design
       const slider = a.el.closest('.swiper, [data-slider]');
       if (slider && slider === b.el.closest('.swiper, [data-slider]')) continue;
