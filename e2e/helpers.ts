@@ -113,3 +113,37 @@ export async function touchPull(page: Page, target: Locator, from = 20): Promise
   await touch('touchEnd');
   await client.detach();
 }
+
+/**
+ * Sums the page's layout shifts, taps excepted, as Lighthouse counts them: from its first paint on
+ * (`'load'`, before the page is opened) or from now on (`'now'`).
+ */
+export async function watchShifts(
+  page: Page,
+  from: 'load' | 'now',
+): Promise<() => Promise<{ total: number; moved: string[] }>> {
+  const observe = (buffered: boolean) => {
+    const log: { value: number; moved: string[] }[] = [];
+    (window as unknown as { __shifts: typeof log }).__shifts = log;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as {
+        value: number;
+        hadRecentInput: boolean;
+        sources: { node?: Node }[];
+      }[]) {
+        if (entry.hadRecentInput) continue;
+        log.push({
+          value: entry.value,
+          moved: entry.sources.map((source) => (source.node as Element | undefined)?.className ?? '?'),
+        });
+      }
+    }).observe({ type: 'layout-shift', buffered });
+  };
+  if (from === 'load') await page.addInitScript(observe, true);
+  else await page.evaluate(observe, false);
+  return () =>
+    page.evaluate(() => {
+      const log = (window as unknown as { __shifts: { value: number; moved: string[] }[] }).__shifts;
+      return { total: log.reduce((sum, entry) => sum + entry.value, 0), moved: log.flatMap((e) => e.moved) };
+    });
+}

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { watchShifts } from './helpers';
 import { screen } from './locators';
 
 const STORE_CALLS = /\/(goodsApp|loginApp|userInfo)\/|\/mobileAdverte\.html/;
@@ -13,32 +14,6 @@ async function slowStore(page: Page, delays: Record<string, number>): Promise<vo
   });
 }
 
-/** Sums the layout shifts of the page from its first paint on, as Lighthouse counts them. */
-async function watchShifts(page: Page): Promise<() => Promise<{ total: number; moved: string[] }>> {
-  await page.addInitScript(() => {
-    const log: { value: number; moved: string[] }[] = [];
-    (window as unknown as { __shifts: typeof log }).__shifts = log;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as unknown as {
-        value: number;
-        hadRecentInput: boolean;
-        sources: { node?: Node }[];
-      }[]) {
-        if (entry.hadRecentInput) continue;
-        log.push({
-          value: entry.value,
-          moved: entry.sources.map((source) => (source.node as Element | undefined)?.className ?? '?'),
-        });
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-  return () =>
-    page.evaluate(() => {
-      const log = (window as unknown as { __shifts: { value: number; moved: string[] }[] }).__shifts;
-      return { total: log.reduce((sum, entry) => sum + entry.value, 0), moved: log.flatMap((e) => e.moved) };
-    });
-}
-
 test.describe('a first screen that does not move', () => {
   test.describe.configure({ timeout: 45000 });
   for (const [name, delays] of [
@@ -48,7 +23,7 @@ test.describe('a first screen that does not move', () => {
   ] as const) {
     test(`layout shift stays at most 0.02: ${name}`, async ({ page }) => {
       await slowStore(page, delays);
-      const shifts = await watchShifts(page);
+      const shifts = await watchShifts(page, 'load');
       await page.goto('/');
       await expect(
         screen(page, 'indexView', 'home').locator('[data-area="brandBox"] a.brand-tile').first(),

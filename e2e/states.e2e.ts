@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { tabBar } from './helpers';
+import { tabBar, watchShifts } from './helpers';
 
 const shopView = (page: Page) => page.locator('[data-view="supermarketView"]');
 const shops = (page: Page) => shopView(page).locator('[data-page="supermarket"] [data-area="shopList"]');
@@ -21,32 +21,6 @@ async function slowStore(page: Page, delays: Record<string, number>, fail: strin
   });
 }
 
-/** Starts summing layout shifts from now on (taps excepted, as Lighthouse counts them). */
-async function watchShifts(page: Page): Promise<() => Promise<{ total: number; moved: string[] }>> {
-  await page.evaluate(() => {
-    const log: { value: number; moved: string[] }[] = [];
-    (window as unknown as { __shifts: typeof log }).__shifts = log;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as unknown as {
-        value: number;
-        hadRecentInput: boolean;
-        sources: { node?: Node }[];
-      }[]) {
-        if (entry.hadRecentInput) continue;
-        log.push({
-          value: entry.value,
-          moved: entry.sources.map((source) => (source.node as Element | undefined)?.className ?? '?'),
-        });
-      }
-    }).observe({ type: 'layout-shift' });
-  });
-  return () =>
-    page.evaluate(() => {
-      const log = (window as unknown as { __shifts: { value: number; moved: string[] }[] }).__shifts;
-      return { total: log.reduce((sum, entry) => sum + entry.value, 0), moved: log.flatMap((e) => e.moved) };
-    });
-}
-
 async function openHome(page: Page): Promise<void> {
   // 兰州, as the city panel stores it: no device reading needed
   await page.addInitScript(() => {
@@ -63,7 +37,7 @@ test.describe('areas that wait hold their place', () => {
   test('the shop list waits in item shapes and nothing moves when the shops land', async ({ page }) => {
     await slowStore(page, { getShopList: 1500 });
     await openHome(page);
-    const shifts = await watchShifts(page);
+    const shifts = await watchShifts(page, 'now');
     await tabBar(page).getByRole('link', { name: '商超' }).click();
     await expect(shops(page).locator('[data-state="waiting"]')).toBeVisible();
     await expect(shops(page)).toHaveAttribute('aria-busy', 'true');
@@ -94,7 +68,7 @@ test.describe('areas that wait hold their place', () => {
 
     await slowStore(page, { getGoodsDetail: 1500, getGoodsImg: 400, EvList: 400, getStreet: 400 });
     await page.waitForTimeout(700); // the tap's input window of the back step is over
-    const shifts = await watchShifts(page);
+    const shifts = await watchShifts(page, 'now');
     await goods.first().click();
     const detail = shopView(page).locator('[data-page="detail"]');
     await expect(detail.locator('[data-state="waiting"]')).toBeVisible();
