@@ -486,7 +486,17 @@ const shops: Journey = {
       centre = (await attribute(e, map, 'data-center')) ?? '';
     });
     await w.step('map-dragged', async () => {
-      await e.drag(map, 100, 60, 0.75);
+      // a finger down on a pin is a tap: start on bare ground along the map's middle line
+      const from = await e.evaluate<number>(
+        `(s) => { const area = document.querySelector(s).getBoundingClientRect(); const x = area.left + area.width / 2;
+          const clear = (y) => { for (let dx = -30; dx <= 130; dx += 5) for (let dy = -30; dy <= 90; dy += 5)
+            if (document.elementFromPoint(x + dx, y + dy)?.closest('button, a, [role=dialog]')) return false; return true; };
+          for (let f = 0.3; f <= 0.8; f += 0.02) if (clear(area.top + area.height * f)) return f;
+          return -1; }`,
+        [map],
+      );
+      check(from > 0, 'no bare ground on the map for the finger');
+      await e.drag(map, 100, 60, from);
       const moved = await e.waitUntil<string>(
         '(s, before) => { const c = document.querySelector(s)?.getAttribute("data-center"); return c && c !== before ? c : null; }',
         [map, centre],
