@@ -1,8 +1,7 @@
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { detail } from '../detail';
+import { detail, detailAreas } from '../detail';
 import { areaFinder, frameAreas } from '../frame';
-import { detailAreas } from './detail';
 import { homeAreas } from './home';
 import { pageFiles } from './index';
 import { mapAreas } from './map';
