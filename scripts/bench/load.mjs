@@ -19,6 +19,8 @@ const SEARCHES = ['酒', '茶', '米', '水', '饼干', '牛奶'];
 const CART_GOODS = 12;
 /** Units of one add; an order takes one of each entry, so carts keep what was not ordered. */
 const ADD_UNITS = 2;
+/** Every run's 99th percentile stays under this, for the load's requests and for new connections. */
+const P99_MS = 300;
 /** A request not answered in this time counts as a failure. */
 const TIMEOUT_S = 10;
 /** The client's own fetch: same origin, a fetch destination. */
@@ -469,8 +471,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       console.log(`${connections} connections for ${SECONDS} s on ${store.url} …`);
       const figures = await load(store.url, store.dbPath, connections);
       print(figures);
-      const fast = connections < 400 || figures.p99 < 300;
-      if (!fast) console.log('p99 at 400 connections is 300 ms or more');
+      // New connections are requests too: a phone that has just come along waits no longer.
+      const fast = figures.p99 < P99_MS && figures.arrivals.p99 < P99_MS;
+      if (!fast) console.log(`p99 of ${P99_MS} ms or more, of the load or of the new connections`);
       ok &&= holds(figures) && fast;
     } finally {
       await store.stop();

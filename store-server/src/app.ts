@@ -11,6 +11,7 @@ import { commonHeaders } from './http/headers.js';
 import { originGuard } from './http/origins.js';
 import { overflowAnswers } from './http/overflow.js';
 import { redactUrl } from './http/redact.js';
+import { turnTakingServer } from './http/turns.js';
 import type { PasswordHasher } from './passwords.js';
 import { accountRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/addresses.js';
@@ -99,13 +100,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   );
 
   const overflow = overflowAnswers();
+  const connections = connectionOptions(settings, options.timeouts);
   const app = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: 64 * 1024,
     // Only the given number of proxies is believed; without them a forged X-Forwarded-* changes nothing.
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxy,
     clientErrorHandler: overflow.clientError,
-    ...connectionOptions(settings, options.timeouts),
+    ...connections,
+    serverFactory: turnTakingServer(connections),
   });
   boundConnections(app.server, settings.maxConnectionsPerAddress, (options.timeouts ?? TIMEOUTS).headersMs);
   overflow.track(app);

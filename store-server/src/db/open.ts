@@ -47,7 +47,12 @@ export function openDatabase(options: OpenOptions): Db {
     for (const suffix of ['', '-wal', '-shm']) rmSync(`${options.path}${suffix}`, { force: true });
     db = new Database(options.path);
   }
-  if (!memory) db.pragma('journal_mode = WAL');
+  if (!memory) {
+    db.pragma('journal_mode = WAL');
+    // With the log, a commit is safe once the process has written it: a crash or kill of the server
+    // loses nothing acknowledged, and no commit waits for the disk (only a power cut can undo the last).
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   if (version(db) === undefined) {
     db.exec(SCHEMA);

@@ -1,16 +1,24 @@
 import type { Db } from '../db/open.js';
 
-export interface GoodsRow {
+/** What the search orders by: numbers only, cheap to read for every product that matches. */
+export interface SearchKey {
   readonly id: number;
-  readonly name: string;
   readonly priceCents: number;
+  readonly onSaleAt: number;
+}
+
+/** What a class or brand list orders by: the search's keys and where the shop is. */
+export interface GoodsKey extends SearchKey {
   readonly shopId: number;
+  readonly shopLng: number;
+  readonly shopLat: number;
+}
+
+export interface GoodsRow extends GoodsKey {
+  readonly name: string;
   readonly shopName: string;
   readonly description: string;
   readonly headImgUrl: string;
-  readonly onSaleAt: number;
-  readonly shopLng: number;
-  readonly shopLat: number;
 }
 
 export interface ShopRow {
@@ -24,10 +32,11 @@ export interface ShopRow {
   readonly city: string;
 }
 
-const GOODS_COLUMNS = `g.id, g.name, g.price_cents AS priceCents, g.shop_id AS shopId, s.name AS shopName,
-  g.description, 'goods/' || g.id || '/1' AS headImgUrl, g.on_sale_at AS onSaleAt,
-  s.longitude AS shopLng, s.latitude AS shopLat
+const KEY_COLUMNS = `g.id, g.price_cents AS priceCents, g.shop_id AS shopId, g.on_sale_at AS onSaleAt,
+  s.longitude AS shopLng, s.latitude AS shopLat`;
+const GOODS_COLUMNS = `${KEY_COLUMNS}, g.name, s.name AS shopName, g.description, 'goods/' || g.id || '/1' AS headImgUrl
   FROM goods g JOIN shops s ON s.id = g.shop_id`;
+const KEYS = `${KEY_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shop_id`;
 
 /** Escapes LIKE's wildcards so that a keyword matches as typed. */
 function likePattern(keyword: string): string {
@@ -51,11 +60,12 @@ export function catalogueRepository(db: Db) {
     adverts: db.prepare(
       'SELECT id, type, title, link, image_key AS content FROM adverts ORDER BY type, sort, id',
     ),
-    goodsOfClass: db.prepare(`SELECT ${GOODS_COLUMNS} WHERE g.second_class_id = ?`),
-    goodsOfBrand: db.prepare(`SELECT ${GOODS_COLUMNS} WHERE g.brand_id = ?`),
+    goodsOfClass: db.prepare(`SELECT ${KEYS} WHERE g.second_class_id = ?`),
+    goodsOfBrand: db.prepare(`SELECT ${KEYS} WHERE g.brand_id = ?`),
+    goodsByIds: db.prepare(`SELECT ${GOODS_COLUMNS} WHERE g.id IN (SELECT value FROM json_each(?))`),
     goodsOfShop: db.prepare(`SELECT ${GOODS_COLUMNS} WHERE g.shop_id = ? ORDER BY g.id`),
     search: db.prepare(
-      `SELECT ${GOODS_COLUMNS} WHERE g.name LIKE @pattern ESCAPE '\\' OR g.description LIKE @pattern ESCAPE '\\'`,
+      `SELECT g.id, g.price_cents AS priceCents, g.on_sale_at AS onSaleAt FROM goods g WHERE g.name LIKE @pattern ESCAPE '\\' OR g.description LIKE @pattern ESCAPE '\\'`,
     ),
     detail: db.prepare(
       `SELECT g.id, g.name, g.price_cents AS priceCents, g.original_cents AS originalCents, g.description,
@@ -84,10 +94,17 @@ export function catalogueRepository(db: Db) {
     brandsOfClass: (secondClassId: number) => q.brandsOfClass.all(secondClassId) as Record<string, unknown>[],
     homeBrands: () => q.homeBrands.all() as Record<string, unknown>[],
     adverts: () => q.adverts.all() as Record<string, unknown>[],
-    goodsOfClass: (secondClassId: number) => q.goodsOfClass.all(secondClassId) as GoodsRow[],
-    goodsOfBrand: (brandId: number) => q.goodsOfBrand.all(brandId) as GoodsRow[],
+    goodsOfClass: (secondClassId: number) => q.goodsOfClass.all(secondClassId) as GoodsKey[],
+    goodsOfBrand: (brandId: number) => q.goodsOfBrand.all(brandId) as GoodsKey[],
+    /** The products of a page, in the order of `keys`: only a page's worth is read whole. */
+    goodsOf: (keys: readonly { readonly id: number }[]): GoodsRow[] => {
+      if (keys.length === 0) return [];
+      const rows = q.goodsByIds.all(JSON.stringify(keys.map((k) => k.id))) as GoodsRow[];
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      return keys.map((k) => byId.get(k.id)).filter((row) => row !== undefined);
+    },
     goodsOfShop: (shopId: number) => q.goodsOfShop.all(shopId) as GoodsRow[],
-    search: (keyword: string) => q.search.all({ pattern: likePattern(keyword) }) as GoodsRow[],
+    search: (keyword: string) => q.search.all({ pattern: likePattern(keyword) }) as SearchKey[],
     detail: (id: number) =>
       q.detail.get(id) as
         | {

@@ -2,7 +2,7 @@ import type { StoreContext } from '../context.js';
 import { BadInput, toId } from '../http/params.js';
 import { yuan } from '../money.js';
 import { pageAfter } from '../paging.js';
-import type { CatalogueRepository, GoodsRow } from '../repositories/catalogue.js';
+import type { CatalogueRepository, GoodsKey, GoodsRow } from '../repositories/catalogue.js';
 import { formatDateTime } from '../time.js';
 import { nearestFirst, type Position } from './nearby.js';
 
@@ -50,7 +50,7 @@ export const reviewItem = (r: Review) => ({
 export const imageItem = ({ id, tempKey }: Image) => ({ id, imagePojo: { tempKey } });
 
 /** Nearest shop first; a shop's products together, by id; ties by shop id. */
-export function byShopDistance(rows: readonly GoodsRow[], from: Position): GoodsRow[] {
+export function byShopDistance<T extends GoodsKey>(rows: readonly T[], from: Position): T[] {
   return nearestFirst(
     rows,
     from,
@@ -69,7 +69,9 @@ export function goodsNear(ctx: StoreContext, source: GoodsSource, from: Position
     'brandId' in source
       ? catalogue.goodsOfBrand(source.brandId)
       : catalogue.goodsOfClass(source.secondClassId);
-  return pageAfter(byShopDistance(rows, from), after, ctx.settings.pageSize).map(goodsItem);
+  return catalogue
+    .goodsOf(pageAfter(byShopDistance(rows, from), after, ctx.settings.pageSize))
+    .map(goodsItem);
 }
 
 export function goodsOfShop(ctx: StoreContext, shopId: number, after: number | undefined) {

@@ -1,6 +1,6 @@
 import type { StoreContext } from '../context.js';
 import { pageAfter } from '../paging.js';
-import type { GoodsRow } from '../repositories/catalogue.js';
+import type { SearchKey } from '../repositories/catalogue.js';
 import { goodsItem } from './catalogue.js';
 
 export type Direction = 'A' | 'D';
@@ -51,8 +51,12 @@ export function nextSearchView(
  * The sent keys in turn, `first` ahead of the other (price when none was tapped), then the id;
  * plain id order without sort keys.
  */
-export function searchOrder(rows: readonly GoodsRow[], keys: SortKeys, first: SortKey = 'price'): GoodsRow[] {
-  const value: Record<SortKey, (row: GoodsRow) => number> = {
+export function searchOrder<T extends SearchKey>(
+  rows: readonly T[],
+  keys: SortKeys,
+  first: SortKey = 'price',
+): T[] {
+  const value: Record<SortKey, (row: SearchKey) => number> = {
     price: (row) => row.priceCents,
     times: (row) => row.onSaleAt,
   };
@@ -76,5 +80,5 @@ export function searchPage(
 ) {
   if (keyword === '') return [];
   const rows = searchOrder(ctx.catalogue.search(keyword), view.sorted ? keys : {}, view.first);
-  return pageAfter(rows, after, ctx.settings.pageSize).map(goodsItem);
+  return ctx.catalogue.goodsOf(pageAfter(rows, after, ctx.settings.pageSize)).map(goodsItem);
 }
