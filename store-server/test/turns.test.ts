@@ -18,10 +18,7 @@ function loop(costMs: (id: string) => number = () => 0) {
     { now: () => clock, defer: (turn) => pending.push(turn) },
   );
   const request = (id: string, gone = false) =>
-    turns.enqueue(
-      { id, socket: { destroyed: gone } } as unknown as IncomingMessage,
-      {} as ServerResponse,
-    );
+    turns.enqueue({ id, socket: { destroyed: gone } } as unknown as IncomingMessage, {} as ServerResponse);
   /** One turn of the loop; what it handled. */
   const goRound = () => {
     const due = pending;
