@@ -189,3 +189,57 @@ describe('sorting', () => {
     expect(ids(rows)).toEqual([...ids(rows)].sort((a, b) => a - b));
   });
 });
+
+describe('what a keyword matches', () => {
+  type Text = { id: number; name: string; description: string };
+  const texts = (s: Store) =>
+    s.app.store.db.prepare('SELECT id, name, description FROM goods ORDER BY id').all() as Text[];
+  // The database's LIKE with its wildcards escaped: a plain substring, ASCII letters in either case,
+  // nothing else folded. It stops reading a text at a NUL character, so those texts are left out.
+  const like = (s: Store, keyword: string, among: ReadonlySet<number>) =>
+    (
+      s.app.store.db
+        .prepare(
+          `SELECT id FROM goods WHERE name LIKE @p ESCAPE '\\' OR description LIKE @p ESCAPE '\\' ORDER BY id`,
+        )
+        .all({ p: `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%` }) as { id: number }[]
+    )
+      .map((row) => row.id)
+      .filter((id) => among.has(id));
+  const found = (
+    s: Store,
+    keyword: string,
+    among: ReadonlySet<number> = new Set(texts(s).map((t) => t.id)),
+  ) =>
+    s.app.store.catalogue
+      .search(keyword)
+      .map((row) => row.id)
+      .filter((id) => among.has(id))
+      .sort((a, b) => a - b);
+
+  test.each([
+    { seed: 'demo', keywords: ['百合', '酒', 'ml', 'ML', 'Ml', '5', '%', '_', '\\', '牛奶 ', '不存在的词'] },
+    { seed: 'hostile', keywords: ['<', '%', '_', '\\', 'SCRIPT', 'script', 'É', 'é', '"', "'", '«gn:7'] },
+  ] as const)('on the $seed seed, as LIKE would', async ({ seed, keywords }) => {
+    const s = await store(seed === 'hostile' ? { seedKind: 'hostile' } : {});
+    const plain = new Set(
+      texts(s)
+        .filter((t) => !`${t.name}${t.description}`.includes(String.fromCharCode(0)))
+        .map((t) => t.id),
+    );
+    for (const keyword of keywords)
+      expect([keyword, found(s, keyword, plain)]).toEqual([keyword, like(s, keyword, plain)]);
+    // The table holds matches as well as misses, so the comparison is not between empty lists.
+    expect(keywords.filter((keyword) => like(s, keyword, plain).length > 0).length).toBeGreaterThan(2);
+  });
+
+  test('a word after a NUL character is found too', async () => {
+    const s = await store({ seedKind: 'hostile' });
+    const NUL = String.fromCharCode(0);
+    const hidden = texts(s).find((t) => /^[a-z]{3,}/i.test(t.name.split(NUL)[1] ?? ''));
+    expect(hidden).toBeDefined();
+    const word = /^[a-z]+/i.exec(hidden?.name.split(NUL)[1] ?? '')?.[0] ?? '';
+    expect(word.length).toBeGreaterThan(2);
+    expect(found(s, word)).toContain(hidden?.id);
+  });
+});

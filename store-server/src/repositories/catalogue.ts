@@ -38,9 +38,12 @@ const GOODS_COLUMNS = `${KEY_COLUMNS}, g.name, s.name AS shopName, g.description
   FROM goods g JOIN shops s ON s.id = g.shop_id`;
 const KEYS = `${KEY_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shop_id`;
 
-/** Escapes LIKE's wildcards so that a keyword matches as typed. */
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** LIKE's matching: a plain substring, with only the ASCII letters folded. */
+const foldAscii = (text: string) => text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
+interface Searchable extends SearchKey {
+  readonly name: string;
+  readonly description: string;
 }
 
 export function catalogueRepository(db: Db) {
@@ -64,8 +67,8 @@ export function catalogueRepository(db: Db) {
     goodsOfBrand: db.prepare(`SELECT ${KEYS} WHERE g.brand_id = ?`),
     goodsByIds: db.prepare(`SELECT ${GOODS_COLUMNS} WHERE g.id IN (SELECT value FROM json_each(?))`),
     goodsOfShop: db.prepare(`SELECT ${GOODS_COLUMNS} WHERE g.shop_id = ? ORDER BY g.id`),
-    search: db.prepare(
-      `SELECT g.id, g.price_cents AS priceCents, g.on_sale_at AS onSaleAt FROM goods g WHERE g.name LIKE @pattern ESCAPE '\\' OR g.description LIKE @pattern ESCAPE '\\'`,
+    searchable: db.prepare(
+      'SELECT id, price_cents AS priceCents, on_sale_at AS onSaleAt, name, description FROM goods ORDER BY id',
     ),
     detail: db.prepare(
       `SELECT g.id, g.name, g.price_cents AS priceCents, g.original_cents AS originalCents, g.description,
@@ -88,6 +91,20 @@ export function catalogueRepository(db: Db) {
     street: db.prepare('SELECT id, name FROM regions WHERE id = ? AND level = 3'),
   };
 
+  // Only the seed writes products, before the server starts, so their words are read once. A scan in
+  // SQL cost the search half a millisecond; this one a few microseconds.
+  let words: Searchable[] | undefined;
+  const searchable = () => {
+    words ??= (q.searchable.all() as Searchable[]).map((row) => ({
+      id: row.id,
+      priceCents: row.priceCents,
+      onSaleAt: row.onSaleAt,
+      name: foldAscii(row.name),
+      description: foldAscii(row.description),
+    }));
+    return words;
+  };
+
   return {
     firstClasses: () => q.firstClasses.all() as { id: number; name: string }[],
     secondClasses: (firstClassId: number) => q.secondClasses.all(firstClassId) as Record<string, unknown>[],
@@ -104,7 +121,13 @@ export function catalogueRepository(db: Db) {
       return keys.map((k) => byId.get(k.id)).filter((row) => row !== undefined);
     },
     goodsOfShop: (shopId: number) => q.goodsOfShop.all(shopId) as GoodsRow[],
-    search: (keyword: string) => q.search.all({ pattern: likePattern(keyword) }) as SearchKey[],
+    /** The products whose name or description holds the keyword, ASCII letters in either case. */
+    search: (keyword: string): SearchKey[] => {
+      const folded = foldAscii(keyword);
+      return searchable()
+        .filter((row) => row.name.includes(folded) || row.description.includes(folded))
+        .map(({ id, priceCents, onSaleAt }) => ({ id, priceCents, onSaleAt }));
+    },
     detail: (id: number) =>
       q.detail.get(id) as
         | {
