@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type PlaywrightWorkerArgs, type TestInfo, test } from '@playwright/test';
 import { freshMobile, smsCodeFor } from './helpers';
 
 // The attacker's pages, from a server of their own on this machine: another port of the store's
@@ -28,19 +28,30 @@ interface Origins {
   readonly otherSite: string;
 }
 
-const ORIGINS: Record<string, (storePort: string) => Origins> = {
-  localhost: (port) => ({
-    store: `http://localhost:${port}`,
-    sibling: `http://localhost:${attackerPort}`,
-    otherSite: `http://127.0.0.1:${attackerPort}`,
-  }),
-  'a plain-HTTP host name': (port) => ({
-    store: `http://shop.test:${port}`,
-    sibling: `http://shop.test:${attackerPort}`,
-    otherSite: `http://evil.test:${attackerPort}`,
-  }),
+interface Place {
+  readonly origins: (storePort: string) => Origins;
+  /** Chromium switches the place needs; without any, the project's own browser serves. */
+  readonly args: readonly string[];
+}
+
+const PLACES: Record<string, Place> = {
+  localhost: {
+    origins: (port) => ({
+      store: `http://localhost:${port}`,
+      sibling: `http://localhost:${attackerPort}`,
+      otherSite: `http://127.0.0.1:${attackerPort}`,
+    }),
+    args: [],
+  },
+  'a plain-HTTP host name': {
+    origins: (port) => ({
+      store: `http://shop.test:${port}`,
+      sibling: `http://shop.test:${attackerPort}`,
+      otherSite: `http://evil.test:${attackerPort}`,
+    }),
+    args: ['--host-resolver-rules=MAP shop.test 127.0.0.1, MAP evil.test 127.0.0.1'],
+  },
 };
-const RESOLVER = '--host-resolver-rules=MAP shop.test 127.0.0.1, MAP evil.test 127.0.0.1';
 
 type Envelope = { status: unknown; info: unknown };
 
@@ -84,29 +95,52 @@ async function attackPage(page: Page, origin: string, body: string): Promise<voi
 const session = async (page: Page, store: string) =>
   (await page.context().cookies(store)).find((c) => c.name === 'tarsel_sid')?.value;
 
-/** The page's own browser for the origin: Chromium with the test host names where they are needed. */
-async function browserFor(name: string, launch: () => Promise<Browser>, fallback: Browser): Promise<Browser> {
-  return name === 'localhost' ? fallback : launch();
+/** Runs `body` on a new page of a browser for `place`, and closes what it opened. */
+async function onPage(
+  place: Place,
+  { browser, playwright }: Pick<PlaywrightWorkerArgs, 'browser' | 'playwright'>,
+  info: TestInfo,
+  body: (page: Page, origins: Origins) => Promise<void>,
+): Promise<void> {
+  const port = new URL(process.env.E2E_BASE_URL ?? '').port;
+  const launchOptions = info.project.use.launchOptions ?? {};
+  const shopper =
+    place.args.length === 0
+      ? browser
+      : await playwright.chromium.launch({
+          ...launchOptions,
+          args: [...(launchOptions.args ?? []), ...place.args],
+        });
+  try {
+    const context = await shopper.newContext({ locale: 'zh-CN', serviceWorkers: 'block' });
+    try {
+      await body(await context.newPage(), place.origins(port));
+    } finally {
+      await context.close();
+    }
+  } finally {
+    if (shopper !== browser) await shopper.close();
+  }
 }
 
-for (const [name, originsOf] of Object.entries(ORIGINS)) {
+/** The payment frame as the client shows it, over the app's own screens like the cart's payment sheet. */
+async function showPayFrame(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const frame = document.createElement('iframe');
+    frame.src = '/alipayApp/alipayapi.jsp';
+    frame.title = '支付宝';
+    frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:2147483647;border:0';
+    document.body.append(frame);
+  });
+}
+
+for (const [name, place] of Object.entries(PLACES)) {
   test.describe(`on ${name}`, () => {
     test('pages of another site or another port cannot act or read as the logged-in member', async ({
       browser,
       playwright,
-    }, info) => {
-      const port = new URL(process.env.E2E_BASE_URL ?? '').port;
-      const { store, sibling, otherSite } = originsOf(port);
-      const launchOptions = info.project.use.launchOptions ?? {};
-      const shopper = await browserFor(
-        name,
-        () =>
-          playwright.chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), RESOLVER] }),
-        browser,
-      );
-      const context = await shopper.newContext({ locale: 'zh-CN', serviceWorkers: 'block' });
-      const page = await context.newPage();
-      try {
+    }, info) =>
+      onPage(place, { browser, playwright }, info, async (page, { store, sibling, otherSite }) => {
         await member(page, store);
         const cookie = await session(page, store);
         const cart = `${store}/goodsApp/saveShoppingCart.action?callback=x&goodsId=7&goodsNum=1`;
@@ -186,28 +220,13 @@ for (const [name, originsOf] of Object.entries(ORIGINS)) {
           },
         );
         expect((await own(page, '/goodsApp/getShoppingCartPojoByApp.action')).info).toHaveLength(1);
-      } finally {
-        await context.close();
-        if (shopper !== browser) await shopper.close();
-      }
-    });
+      }));
 
     test('the pay button pays in the client frame; the same form posted from elsewhere does not', async ({
       browser,
       playwright,
-    }, info) => {
-      const port = new URL(process.env.E2E_BASE_URL ?? '').port;
-      const { store, sibling } = originsOf(port);
-      const launchOptions = info.project.use.launchOptions ?? {};
-      const shopper = await browserFor(
-        name,
-        () =>
-          playwright.chromium.launch({ ...launchOptions, args: [...(launchOptions.args ?? []), RESOLVER] }),
-        browser,
-      );
-      const context = await shopper.newContext({ locale: 'zh-CN', serviceWorkers: 'block' });
-      const page = await context.newPage();
-      try {
+    }, info) =>
+      onPage(place, { browser, playwright }, info, async (page, { store, sibling }) => {
         await member(page, store);
         // An unpaid order, prepared for payment as the client does it.
         await own(page, '/goodsApp/saveShoppingCart.action', { goodsId: '7', goodsNum: '1' });
@@ -235,14 +254,7 @@ for (const [name, originsOf] of Object.entries(ORIGINS)) {
         expect(prepared.status).toBe('1');
 
         // The frame as the client shows it, on the store's own page.
-        await page.evaluate(() => {
-          const frame = document.createElement('iframe');
-          frame.src = '/alipayApp/alipayapi.jsp';
-          frame.title = '支付宝';
-          // Over the app's own screens, as the cart's payment sheet shows it.
-          frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:2147483647;border:0';
-          document.body.append(frame);
-        });
+        await showPayFrame(page);
         const frame = page.frameLocator('iframe[title="支付宝"]');
         const button = frame.getByRole('button', { name: /确认支付/ });
         await expect(button).toBeVisible();
@@ -268,21 +280,10 @@ for (const [name, originsOf] of Object.entries(ORIGINS)) {
         expect((await unpaid()).map((o) => o.id)).toContain(order?.id);
 
         // The member's own tap pays.
-        await page.evaluate(() => {
-          const frame = document.createElement('iframe');
-          frame.src = '/alipayApp/alipayapi.jsp';
-          frame.title = '支付宝';
-          // Over the app's own screens, as the cart's payment sheet shows it.
-          frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;z-index:2147483647;border:0';
-          document.body.append(frame);
-        });
+        await showPayFrame(page);
         await button.click();
         await expect(frame.getByRole('heading', { name: '支付成功' })).toBeVisible();
         expect((await unpaid()).map((o) => o.id)).not.toContain(order?.id);
-      } finally {
-        await context.close();
-        if (shopper !== browser) await shopper.close();
-      }
-    });
+      }));
   });
 }

@@ -1,7 +1,7 @@
 import { type Browser, expect, type Frame, type Page, test } from '@playwright/test';
 import { hostileVectors, markersIn, TEXT_FIELDS, TRAP_GLOBAL, TRAP_PATH } from '../fixtures/hostile.js';
 import { CLIENT_FETCH, logInAsDemo, PHONES, watchRequests } from './helpers';
-import { fromApp, recordViolations, runnableLeftIn, takeViolations } from './live-page';
+import { fromApp, recordViolations, runnableLeftIn, stripPolicy, takeViolations } from './live-page';
 import { tabBar, top, view } from './locators';
 import { type OwnServer, ownServer } from './server';
 
@@ -113,16 +113,7 @@ async function hostilePage(browser: Browser, policy = true): Promise<{ page: Pag
     { lng: String(LANZHOU.longitude), lat: String(LANZHOU.latitude) },
   );
   await recordViolations(page);
-  if (!policy)
-    await page.route(
-      (url) => url.pathname === '/' || url.pathname === '/index.html',
-      async (route) => {
-        const response = await route.fetch();
-        const headers = { ...response.headers() };
-        delete headers['content-security-policy'];
-        await route.fulfill({ response, headers });
-      },
-    );
+  if (!policy) await stripPolicy(page);
   const origin = new URL(server.url);
   page.on('pageerror', (error) => {
     seen.pageErrors += 1;

@@ -101,3 +101,16 @@ export async function runnableLeftIn(frame: Page | Frame): Promise<string[]> {
     return found;
   });
 }
+
+/** Serves the app's page without its policy header, to show what the app itself keeps from running. */
+export async function stripPolicy(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html',
+    async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers['content-security-policy'];
+      await route.fulfill({ response, headers });
+    },
+  );
+}

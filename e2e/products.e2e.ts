@@ -8,7 +8,7 @@ import {
   tabBar,
   watchRequests,
 } from './helpers';
-import { fromApp, recordViolations, runnableLeftIn, takeViolations } from './live-page';
+import { fromApp, recordViolations, runnableLeftIn, stripPolicy, takeViolations } from './live-page';
 
 const classView = (page: Page) => page.locator('[data-view="classView"]');
 const listScreen = (page: Page) => classView(page).locator('[data-page="productList"]');
@@ -240,16 +240,7 @@ test.describe('product detail', () => {
         '<p style="position:fixed;inset:0" class="popup" data-back>覆盖</p>',
       ].join('');
       await recordViolations(page);
-      if (policy === 'with the page policy stripped')
-        await page.route(
-          (url) => url.pathname === '/' || url.pathname === '/index.html',
-          async (route) => {
-            const response = await route.fetch();
-            const headers = { ...response.headers() };
-            delete headers['content-security-policy'];
-            await route.fulfill({ response, headers });
-          },
-        );
+      if (policy === 'with the page policy stripped') await stripPolicy(page);
       await page.route('**/goodsApp/getGoodsDetail.action?*', async (route) => {
         const response = await route.fetch();
         const body = await response.text();

@@ -1,20 +1,19 @@
 // npm run bench: every figure of the performance budget, measured side by side in one run on the
 // built client (`dist/`) and stand-in store servers with freshly seeded data. Prints one table and
 // exits with 1 when a target is missed.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { build } from 'vite';
 import { audit, CHROME_PATH, QUIET, screenRows } from './bench/lighthouse.mjs';
 import { holds, load } from './bench/load.mjs';
 import { FLOOD_TARGET_MS, loginFlood } from './bench/login-flood.mjs';
 import { startStore } from './bench/server.mjs';
+import { FIRST_DOWNLOAD_BUDGET_KB as BUDGET_KB, firstDownload } from './shared/first-download.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
-const BUDGET_KB = 30;
 const DELAYS = [0, 150, 300];
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
@@ -31,27 +30,6 @@ const median = (values) => {
 };
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;
-
-/** What a phone downloads before the first screen: index.html and the scripts and styles it names. */
-function firstDownload() {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map(
-    (match) => match[1],
-  );
-  const files = ['index.html', ...new Set(named)];
-  // The files the server sends: the build's .gz and .br; compressed here only where the build left one out.
-  const size = (file, ext, compress) => {
-    const path = join(dist, `${file}.${ext}`);
-    return existsSync(path) ? statSync(path).size : compress(readFileSync(join(dist, file))).length;
-  };
-  const gzip = (buffer) => gzipSync(buffer, { level: 9 });
-  const brotli = (buffer) => brotliCompressSync(buffer, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
-  return {
-    files,
-    gzip: files.reduce((sum, file) => sum + size(file, 'gz', gzip), 0),
-    brotli: files.reduce((sum, file) => sum + size(file, 'br', brotli), 0),
-  };
-}
 
 /** Lighthouse's mobile audit, run a few times; each figure is the median of the runs. */
 async function lighthouse(url) {
@@ -188,7 +166,7 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(1);
 }
 
-const bytes = firstDownload();
+const bytes = firstDownload(dist);
 const servers = [];
 let browser;
 try {

@@ -176,3 +176,28 @@ export const READY_SOURCE = `async (selector, text) => {
   el.scrollIntoView({ block: 'center', inline: 'nearest' });
   return false;
 }`;
+
+/** The waits every engine runs the same way, through its own `evaluate`. */
+export abstract class ScriptedEngine {
+  abstract evaluate<T>(script: string, args?: readonly unknown[]): Promise<T>;
+
+  async waitFor(selector: string, text?: string, timeoutMs = TIMEOUT_MS): Promise<void> {
+    await poll(
+      () => this.evaluate<boolean>(`(s, t) => (${FIND_SOURCE})(s, t) !== null`, [selector, text ?? null]),
+      target(selector, text),
+      timeoutMs,
+    );
+  }
+
+  async waitUntil<T>(script: string, args: readonly unknown[] = [], timeoutMs = TIMEOUT_MS): Promise<T> {
+    return poll(() => this.evaluate<T>(script, args), script.slice(0, 120), timeoutMs);
+  }
+
+  /** Waits until the element stands still and takes a finger itself; `purpose` names it in the timeout. */
+  protected async untilReady(selector: string, text: string | undefined, purpose: string): Promise<void> {
+    await poll(
+      () => this.evaluate<boolean>(READY_SOURCE, [selector, text ?? null]),
+      `${target(selector, text)} to ${purpose}`,
+    );
+  }
+}

@@ -9,14 +9,14 @@ import {
   ProbeStore,
   poll,
   READ_PROBE,
-  READY_SOURCE,
+  ScriptedEngine,
   TIMEOUT_MS,
   target,
   VIEWPORT,
 } from './adapter';
 
 /** An engine driven by Puppeteer: Chromium over its DevTools protocol, Gecko over WebDriver BiDi. */
-export class PuppeteerEngine implements Engine {
+export class PuppeteerEngine extends ScriptedEngine implements Engine {
   readonly dialogs: string[] = [];
   readonly failedRequests: string[] = [];
   private current: Page | Frame;
@@ -28,6 +28,7 @@ export class PuppeteerEngine implements Engine {
     private readonly page: Page,
     origin: string,
   ) {
+    super();
     this.current = page;
     page.on('dialog', (dialog) => {
       this.dialogs.push(dialog.message());
@@ -69,20 +70,14 @@ export class PuppeteerEngine implements Engine {
   }
 
   async tap(selector: string, text?: string): Promise<void> {
-    await poll(
-      () => this.evaluate<boolean>(READY_SOURCE, [selector, text ?? null]),
-      `${target(selector, text)} to take a tap`,
-    );
+    await this.untilReady(selector, text, 'take a tap');
     const element = await this.find(selector, text);
     await element.tap();
     await element.dispose();
   }
 
   async type(selector: string, text: string, enter = false): Promise<void> {
-    await poll(
-      () => this.evaluate<boolean>(READY_SOURCE, [selector, null]),
-      `${target(selector)} to take keys`,
-    );
+    await this.untilReady(selector, undefined, 'take keys');
     const element = await this.find(selector);
     await element.evaluate((el) => {
       (el as HTMLInputElement).value = '';
@@ -103,18 +98,6 @@ export class PuppeteerEngine implements Engine {
     if (value === null) throw new Error(`no option "${label}" in ${selector}`);
     await element.select(value);
     await element.dispose();
-  }
-
-  async waitFor(selector: string, text?: string, timeoutMs = TIMEOUT_MS): Promise<void> {
-    await poll(
-      () => this.evaluate<boolean>(`(s, t) => (${FIND_SOURCE})(s, t) !== null`, [selector, text ?? null]),
-      target(selector, text),
-      timeoutMs,
-    );
-  }
-
-  async waitUntil<T>(script: string, args: readonly unknown[] = [], timeoutMs = TIMEOUT_MS): Promise<T> {
-    return poll(() => this.evaluate<T>(script, args), script.slice(0, 120), timeoutMs);
   }
 
   async evaluate<T>(script: string, args: readonly unknown[] = []): Promise<T> {

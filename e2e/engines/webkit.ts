@@ -9,8 +9,7 @@ import {
   ProbeStore,
   poll,
   READ_PROBE,
-  READY_SOURCE,
-  TIMEOUT_MS,
+  ScriptedEngine,
   target,
   VIEWPORT,
 } from './adapter';
@@ -80,7 +79,7 @@ export async function openWebKit(): Promise<Engine> {
   }
 }
 
-class WebKitEngine implements Engine {
+class WebKitEngine extends ScriptedEngine implements Engine {
   readonly name = 'webkit' as const;
   readonly dialogs: string[] = [];
   // No network events in classic WebDriver: the run reads failed answers from the server's log.
@@ -91,7 +90,9 @@ class WebKitEngine implements Engine {
     private readonly browser: Browser,
     private readonly driver: ChildProcess,
     private readonly stop: () => void,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Runs a command; an open native alert blocks every command, so it is answered and the command repeated. */
   private async guard<T>(command: () => Promise<T>): Promise<T> {
@@ -146,16 +147,13 @@ class WebKitEngine implements Engine {
   }
 
   async tap(selector: string, text?: string): Promise<void> {
-    await poll(
-      () => this.run<boolean>(READY_SOURCE, [selector, text ?? null]),
-      `${target(selector, text)} to take a tap`,
-    );
+    await this.untilReady(selector, text, 'take a tap');
     const element = await this.find(selector, text);
     await this.act(() => element.click());
   }
 
   async type(selector: string, text: string, enter = false): Promise<void> {
-    await poll(() => this.run<boolean>(READY_SOURCE, [selector, null]), `${target(selector)} to take keys`);
+    await this.untilReady(selector, undefined, 'take keys');
     const element = await this.find(selector);
     await this.guard(() => element.clearValue());
     // Enter through the element's own keys: an alert it opens would hold a pointer-and-key action open
@@ -165,18 +163,6 @@ class WebKitEngine implements Engine {
   async select(selector: string, label: string): Promise<void> {
     const element = await this.find(selector);
     await this.guard(() => element.selectByVisibleText(label));
-  }
-
-  async waitFor(selector: string, text?: string, timeoutMs = TIMEOUT_MS): Promise<void> {
-    await poll(
-      () => this.run<boolean>(`(s, t) => (${FIND_SOURCE})(s, t) !== null`, [selector, text ?? null]),
-      target(selector, text),
-      timeoutMs,
-    );
-  }
-
-  async waitUntil<T>(script: string, args: readonly unknown[] = [], timeoutMs = TIMEOUT_MS): Promise<T> {
-    return poll(() => this.run<T>(script, args), script.slice(0, 120), timeoutMs);
   }
 
   async evaluate<T>(script: string, args: readonly unknown[] = []): Promise<T> {

@@ -1,23 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { OrderStatus } from '../src/db/schema.js';
 import { MAX_OPEN_LINES, MAX_UNPAID_ORDERS } from '../src/services/checkout.js';
-import { FRAME, list, newMember, PAY_FORM, type Store, store } from './helper.js';
+import { list, newMember, openPayment, type Store, saveAddress, store, submitPayment } from './helper.js';
 
 /** A fresh member with an address and product 12 in the cart; gives what the tests call. */
 async function member(s: Store) {
   const cookie = await newMember(s);
-  await s.call(
-    '/userInfo/saveUserDeliveryAddress.action',
-    {
-      receiveName: '王五',
-      mobile: '13512345678',
-      zipCode: '730000',
-      streetId: '5',
-      isDefault: '1',
-      streetDetail: '1号',
-    },
-    { cookie },
-  );
+  await saveAddress(s, cookie);
   await s.call('/goodsApp/saveShoppingCart.action', { goodsId: '12', goodsNum: '5' }, { cookie });
   const userId = Number(s.value('SELECT MAX(id) FROM users'));
   const entry = String(
@@ -67,19 +56,8 @@ describe('one member cannot grow the database without end', () => {
     expect(Number(s.value('SELECT COUNT(*) FROM payment_orders'))).toBe(
       Number(s.value('SELECT COUNT(*) FROM payment_orders po JOIN payments p ON p.id = po.payment_id')),
     );
-    const page = await s.app.inject({
-      url: '/alipayApp/alipayapi.jsp',
-      headers: { ...FRAME, cookie: m.cookie },
-    });
-    const form = Object.fromEntries(
-      [...page.body.matchAll(/name="(paymentId|token)" value="([^"]*)"/g)].map((f) => [f[1], f[2]]),
-    );
-    const paid = await s.app.inject({
-      method: 'POST',
-      url: '/alipayApp/alipayapi.jsp',
-      headers: { ...PAY_FORM, cookie: m.cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(form as Record<string, string>).toString(),
-    });
+    const { form } = await openPayment(s, m.cookie);
+    const paid = await submitPayment(s, m.cookie, form);
     expect(paid.body).toContain('支付成功');
   });
 

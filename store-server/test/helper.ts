@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import { type BuildOptions, buildApp } from '../src/app.js';
 import { defaultSettings } from '../src/settings.js';
@@ -139,4 +139,46 @@ export async function newMember(s: Store, mobile = '13512345678', password = 'pa
   const reg = await s.call('/loginApp/regUser.action', { mobile, passwd: password, sms: code });
   if (reg.envelope.status !== '1') throw new Error(`registration failed: ${reg.body}`);
   return s.login(mobile, password);
+}
+
+/** Saves a default delivery address in Lanzhou for the member, as the address form sends it. */
+export function saveAddress(s: Store, cookie: string, mobile = '13512345678'): Promise<Answer> {
+  return s.call(
+    '/userInfo/saveUserDeliveryAddress.action',
+    {
+      receiveName: '王五',
+      mobile,
+      zipCode: '730000',
+      streetId: '5',
+      isDefault: '1',
+      streetDetail: '1号',
+    },
+    { cookie },
+  );
+}
+
+/** The payment page as the client's frame opens it, with the fields of its pay form. */
+export async function openPayment(
+  s: Store,
+  cookie: string,
+): Promise<{ page: LightMyRequestResponse; form: Record<string, string> }> {
+  const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { ...FRAME, cookie } });
+  const form: Record<string, string> = {};
+  for (const [, name, value] of page.body.matchAll(/name="(paymentId|token)" value="([^"]*)"/g))
+    if (name !== undefined && value !== undefined) form[name] = value;
+  return { page, form };
+}
+
+/** Posts the pay form as the tap on its button in the client's frame does. */
+export function submitPayment(
+  s: Store,
+  cookie: string,
+  form: Record<string, string>,
+): Promise<LightMyRequestResponse> {
+  return s.app.inject({
+    method: 'POST',
+    url: '/alipayApp/alipayapi.jsp',
+    headers: { ...PAY_FORM, cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(form).toString(),
+  });
 }

@@ -1,5 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { FRAME, list, newMember, PAY_FORM, type Store, store } from './helper.js';
+import {
+  FRAME,
+  list,
+  newMember,
+  openPayment,
+  type Store,
+  saveAddress,
+  store,
+  submitPayment,
+} from './helper.js';
 
 interface Line {
   id: number;
@@ -178,31 +187,18 @@ describe('from the cart to a paid order', () => {
       ]),
     );
 
-    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { ...FRAME, cookie } });
+    const { page, form } = await openPayment(s, cookie);
     expect(page.statusCode).toBe(200);
     const total = amounts.reduce((sum, [, c]) => sum + Number(c), 0);
     expect(page.body).toContain(`￥${(total / 100).toFixed(2)}`);
     for (const o of unpaid.slice(0, 2)) expect(page.body).toContain(String(o.orderNum));
     expect(page.body).not.toMatch(/<script/i);
 
-    const form = Object.fromEntries(
-      [...page.body.matchAll(/name="(paymentId|token)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
-    );
-    const forged = await s.app.inject({
-      method: 'POST',
-      url: '/alipayApp/alipayapi.jsp',
-      headers: { ...PAY_FORM, cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ paymentId: String(form.paymentId), token: 'forged' }).toString(),
-    });
+    const forged = await submitPayment(s, cookie, { paymentId: String(form.paymentId), token: 'forged' });
     expect(forged.statusCode).toBe(400);
     expect((await orders(s, cookie, '/userInfo/getOrderStatIs0.action')).length).toBe(unpaidBefore + 2);
 
-    const paid = await s.app.inject({
-      method: 'POST',
-      url: '/alipayApp/alipayapi.jsp',
-      headers: { ...PAY_FORM, cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(form as Record<string, string>).toString(),
-    });
+    const paid = await submitPayment(s, cookie, form);
     expect(paid.statusCode).toBe(200);
     expect(paid.body).toContain('支付成功');
     expect((await orders(s, cookie, '/userInfo/getOrderStatIs0.action')).length).toBe(unpaidBefore);
@@ -211,12 +207,7 @@ describe('from the cart to a paid order', () => {
 
     // The same form a second time (a double tap, a reload) pays nothing more and says so.
     const paidAt = s.app.store.db.prepare('SELECT id, paid_at FROM orders ORDER BY id').all();
-    const replay = await s.app.inject({
-      method: 'POST',
-      url: '/alipayApp/alipayapi.jsp',
-      headers: { ...PAY_FORM, cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(form as Record<string, string>).toString(),
-    });
+    const replay = await submitPayment(s, cookie, form);
     expect(replay.statusCode).toBe(200);
     expect(replay.body).toContain('已经支付过');
     expect(s.app.store.db.prepare('SELECT id, paid_at FROM orders ORDER BY id').all()).toEqual(paidAt);
@@ -317,18 +308,7 @@ describe('saving an order checks everything on the server', () => {
       'an address of another member',
       async (s, own) => {
         const other = await newMember(s, '13611112222');
-        await s.call(
-          '/userInfo/saveUserDeliveryAddress.action',
-          {
-            receiveName: '王五',
-            mobile: '13611112222',
-            zipCode: '730000',
-            streetId: '5',
-            isDefault: '1',
-            streetDetail: '1号',
-          },
-          { cookie: other },
-        );
+        await saveAddress(s, other, '13611112222');
         return { ids: `${own.entry},c`, userDeliveryAddressId: await addressId(s, other) };
       },
     ],
@@ -583,21 +563,8 @@ describe('confirmations open side by side', () => {
   test('each confirmation is charged its own quantities, whichever was opened last', async () => {
     const s = await store();
     const cookie = await newMember(s);
-    const address = await (async () => {
-      await s.call(
-        '/userInfo/saveUserDeliveryAddress.action',
-        {
-          receiveName: '王五',
-          mobile: '13512345678',
-          zipCode: '730000',
-          streetId: '5',
-          isDefault: '1',
-          streetDetail: '1号',
-        },
-        { cookie },
-      );
-      return addressId(s, cookie);
-    })();
+    await saveAddress(s, cookie);
+    const address = await addressId(s, cookie);
     const first = await entryOf(s, cookie, 12);
     const second = await entryOf(s, cookie, 13);
     // Phone A confirms 2 of the first product and 3 of the second; phone B then opens 7 of the first.
@@ -671,16 +638,8 @@ describe('confirmations open side by side', () => {
       { ids: `${line.id},c`, userDeliveryAddressId: await addressId(s, cookie) },
       { cookie },
     );
-    const page = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { ...FRAME, cookie } });
-    const form = Object.fromEntries(
-      [...page.body.matchAll(/name="(paymentId|token)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
-    );
-    await s.app.inject({
-      method: 'POST',
-      url: '/alipayApp/alipayapi.jsp',
-      headers: { ...PAY_FORM, cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(form as Record<string, string>).toString(),
-    });
+    const { form } = await openPayment(s, cookie);
+    await submitPayment(s, cookie, form);
     const reopened = await s.app.inject({ url: '/alipayApp/alipayapi.jsp', headers: { ...FRAME, cookie } });
     expect(reopened.statusCode).toBe(200);
     expect(reopened.body).toContain('订单已支付');
@@ -704,18 +663,7 @@ describe('what saving an order leaves in the cart', () => {
   async function shopper(num: number) {
     const s = await store();
     const cookie = await newMember(s);
-    await s.call(
-      '/userInfo/saveUserDeliveryAddress.action',
-      {
-        receiveName: '王五',
-        mobile: '13512345678',
-        zipCode: '730000',
-        streetId: '5',
-        isDefault: '1',
-        streetDetail: '1号',
-      },
-      { cookie },
-    );
+    await saveAddress(s, cookie);
     const entry = await entryOf(s, cookie, 12, num);
     const address = await addressId(s, cookie);
     const add = (n: number) =>
