@@ -243,3 +243,21 @@ describe('overlapping changes', () => {
     expect(t.lists()).toEqual(FULL);
   });
 });
+
+describe('a form that is left', () => {
+  test('a late region answer after the form is left fills nothing and asks for nothing more', async () => {
+    const t = await openForm((fake) => {
+      scriptRegions(fake);
+      fake.hold(PROVINCES);
+    });
+    const [provinces] = t.fake.takeHeld();
+    t.view.back();
+    await settle();
+    expect(t.form.isConnected).toBe(false);
+    provinces?.answer(env('1', tree.provinces));
+    await settle();
+    expect(t.fake.requests.filter((r) => [CITIES, AREAS, STREETS].includes(r.path))).toEqual([]);
+    expect(t.lists()).toEqual(['', '', '', '']);
+    expect(ownAlerts()).toEqual([]);
+  });
+});

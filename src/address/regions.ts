@@ -92,7 +92,8 @@ export function area(app: App, form: HTMLElement): RegionCascade {
     let regions: readonly RegionItem[] = [];
     await run(app, endpoint, 'region', parent, {
       login: false,
-      alive: isLatest,
+      // A form that was left fills nothing and asks for nothing more.
+      alive: () => isLatest() && form.isConnected,
       failed: () => rows && emptyFrom(rows.failed),
       ok: (envelope) => {
         regions = records(infoList(envelope), decodeRegion);
