@@ -67,11 +67,11 @@ export async function cart(walk: Walk): Promise<void> {
         await expect(items.first()).toBeVisible(quick);
       },
       {
-        // refused: the list is pulled again; no answer: the entry is still there to tap
-        again: async (texts) => {
-          if ((await doomed.count()) === 0 || texts.some((text) => /删除失败/.test(text)))
-            await walk.pull(scroll);
-          else await doomed.getByRole('button', { name: '删除' }).tap();
+        // Whether a call that brought no answer deleted it, only the list as the server sends it tells.
+        again: async () => {
+          await walk.pull(scroll);
+          await idle(page, walk.network);
+          if ((await doomed.count()) > 0) await doomed.getByRole('button', { name: '删除' }).tap();
         },
         changes: oneEntryGone,
       },
