@@ -63,6 +63,7 @@ for (const [mode, title, faults] of WALKS) {
 
       expect(walk.errors, 'errors seen').toEqual([]);
       if (mode === 'sweep') {
+        walk.current = 'the sweep’s check of every data-changing site';
         // The client's declared sites and any other the server failed: a site the walk forgot fails here.
         const shortfall = sweepShortfall(walk.faults().sites);
         expect(
