@@ -2,9 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { DEMO_MOBILE } from '../helpers';
 import { ownServer } from '../server';
 import { RANDOM_FAULTS, SWEEP_FAULTS } from './global-setup';
-import { account } from './steps/account';
+import { account, signOutAndIn } from './steps/account';
 import { addresses } from './steps/address';
 import { cart } from './steps/cart';
 import { catalogue } from './steps/catalogue';
@@ -12,11 +13,8 @@ import { addAndFavourite } from './steps/detail';
 import { member } from './steps/member';
 import { search } from './steps/search';
 import { shops, tabs } from './steps/shops';
-import { type Mode, SWEEP_MODES, Walk } from './walk';
-
-/** Endpoints that change data; the sweep must have failed each that the walk called in every way. */
-const CHANGING =
-  /saveShoppingCart|deleteShoppingCart|getOrder\.action|saveOrder|saveConllection|deleteConllection|deleteConponConsum|deleteMessage|deleteOrder|confirmOrder|waitingPayOrder|saveUserDeliveryAddress/;
+import { stock } from './store-data';
+import { type Mode, SWEEP_MODES, sweepFigure, sweepShortfall, Walk } from './walk';
 
 const WALKS: readonly (readonly [Mode, string, Record<string, string>])[] = [
   ['random', 'a shopper walks the whole shop while a share of the answers fail', RANDOM_FAULTS],
@@ -43,6 +41,7 @@ for (const [mode, title, faults] of WALKS) {
     let walk: Walk | undefined;
     let failed = true;
     try {
+      stock(server.dbPath, DEMO_MOBILE, SWEEP_MODES.length);
       walk = await Walk.start(page, mode, { url: server.url, dbPath: server.dbPath, logPath });
       await page.addInitScript(() => {
         // 兰州, as the city panel stores it: no device reading needed
@@ -60,16 +59,17 @@ for (const [mode, title, faults] of WALKS) {
       await addresses(walk);
       await shops(walk);
       await tabs(walk);
+      await signOutAndIn(walk);
 
       expect(walk.errors, 'errors seen').toEqual([]);
       if (mode === 'sweep') {
-        const { sites } = walk.faults();
-        const changing = [...sites.keys()].filter((site) => CHANGING.test(site));
-        expect(changing.length, 'data-changing call sites met').toBeGreaterThan(0);
-        for (const site of changing)
-          expect([...(sites.get(site) ?? [])].sort(), `faults met by ${site}`).toEqual(
-            [...SWEEP_MODES].sort(),
-          );
+        walk.current = 'the sweep’s check of every data-changing site';
+        // The client's declared sites and any other the server failed: a site the walk forgot fails here.
+        const shortfall = sweepShortfall(walk.faults().sites);
+        expect(
+          [...shortfall].filter(([, missing]) => missing.length > 0),
+          sweepFigure(shortfall),
+        ).toEqual([]);
       }
       failed = false;
     } finally {

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { endpoints } from '../../src/net/endpoints';
 import { DEMO_MOBILE } from '../helpers';
 import { closeAlerts, expectCalm, idle, type Network, pull, watchErrors, watchNetwork } from './contract';
 import { type Snapshot, StoreData } from './store-data';
@@ -32,6 +33,23 @@ export interface RunningServer {
 }
 
 const ENDPOINT = /\.action$|\/mobileAdverte\.html$/;
+
+/** The client's call sites by endpoint path and callback name, as the catalogue names them. */
+const SITE_NAMES = new Map(
+  Object.entries(endpoints).flatMap(([name, e]) =>
+    Object.entries(e.sites).map(([site, callback]) => [`${e.path} ${callback}`, `${name}.${site}`] as const),
+  ),
+);
+
+/** The client's call sites that change data: each must meet every fault of the sweep. */
+export const CHANGING_SITES: readonly string[] = Object.entries(endpoints).flatMap(([name, e]) =>
+  e.changes ? Object.keys(e.sites).map((site) => `${name}.${site}`) : [],
+);
+
+/** A call's site, by the catalogue's name when the client has one for it. */
+function siteOf(path: string, callback: string): string {
+  return SITE_NAMES.get(`${path} ${callback}`) ?? `${path} ${callback}`;
+}
 
 /** Succeeds once the check holds; false otherwise, without waiting long (the network is quiet by then). */
 async function holds(check: () => Promise<void>): Promise<boolean> {
@@ -75,8 +93,10 @@ export class Walk {
     const network = await watchNetwork(page);
     const walk = new Walk(page, network, errors, mode, server);
     page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (ENDPOINT.test(path)) walk.sent.set(path, (walk.sent.get(path) ?? 0) + 1);
+      const url = new URL(request.url());
+      if (!ENDPOINT.test(url.pathname)) return;
+      const site = siteOf(url.pathname, url.searchParams.get('callback') ?? '');
+      walk.sent.set(site, (walk.sent.get(site) ?? 0) + 1);
     });
     return walk;
   }
@@ -159,7 +179,7 @@ export class Walk {
     let received = 0;
     for (const line of readFileSync(this.server.logPath, 'utf8').split('\n')) {
       if (!line.startsWith('{')) continue;
-      let entry: { msg?: string; fault?: string; site?: string; req?: { url?: string } };
+      let entry: { msg?: string; fault?: string; site?: string; callback?: string; req?: { url?: string } };
       try {
         entry = JSON.parse(line);
       } catch {
@@ -169,7 +189,7 @@ export class Walk {
         received += 1;
       if (entry.msg !== 'fault injected' || !entry.fault) continue;
       kinds.set(entry.fault, (kinds.get(entry.fault) ?? 0) + 1);
-      const site = entry.site ?? '?';
+      const site = siteOf(entry.site ?? '?', entry.callback ?? '');
       sites.set(site, (sites.get(site) ?? new Set()).add(entry.fault));
     }
     return { kinds, sites, received };
@@ -186,6 +206,7 @@ export class Walk {
       `  faults ${total}: ${[...kinds].map(([k, n]) => `${k} ${n}`).join(', ') || 'none'}`,
       `  errors seen ${this.errors.length}${this.errors.length ? `: ${this.errors.join('; ')}` : ''}`,
       `  retries ${this.retries}, alerts closed ${this.alerts.length}`,
+      ...(this.mode === 'sweep' ? [`  ${sweepFigure(sweepShortfall(sites))}`] : []),
       '  faults by call site:',
       ...[...sites]
         .sort(([a], [b]) => a.localeCompare(b))
@@ -199,6 +220,27 @@ export class Walk {
 
 /** The ways the sweep fails each data-changing call, in this order. */
 export const SWEEP_MODES = ['drop', 'status500', 'garbage', 'lost'] as const;
+
+/**
+ * Every data-changing site, the client's declared ones and any other the server failed, with the
+ * sweep's faults it never met (none when it met them all).
+ */
+export function sweepShortfall(met: ReadonlyMap<string, ReadonlySet<string>>): Map<string, string[]> {
+  const sites = new Set([...CHANGING_SITES, ...met.keys()]);
+  return new Map(
+    [...sites].sort().map((site) => [site, SWEEP_MODES.filter((mode) => !met.get(site)?.has(mode))] as const),
+  );
+}
+
+export function sweepFigure(shortfall: ReadonlyMap<string, readonly string[]>): string {
+  const short = [...shortfall].filter(([, missing]) => missing.length > 0);
+  const kinds = SWEEP_MODES.length;
+  if (short.length === 0)
+    return `all ${shortfall.size} data-changing sites of the client met all ${kinds} kinds`;
+  return `${shortfall.size - short.length} of ${shortfall.size} data-changing sites met all ${kinds} kinds; short: ${short
+    .map(([site, missing]) => `${site} (no ${missing.join(', ')})`)
+    .join('; ')}`;
+}
 
 /** Changes between two snapshots, for the checks of a step. */
 export function cartDelta(before: Snapshot, after: Snapshot): Record<number, number> {

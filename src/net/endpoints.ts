@@ -7,15 +7,28 @@ export interface Endpoint<Site extends string = string> {
   readonly path: string;
   readonly method: 'GET' | 'POST';
   readonly sites: Readonly<Record<Site, string>>;
+  /**
+   * The call changes what the store holds: the server answers a repeat of it once, and the
+   * failing-server walk must fail each of its sites in every way.
+   */
+  readonly changes: boolean;
 }
 
 function endpoint<const S extends Record<string, string>>(
   path: string,
   sites: S,
   method: 'GET' | 'POST' = 'GET',
+  changes = false,
 ): Endpoint<Extract<keyof S, string>> {
-  return { path, method, sites };
+  return { path, method, sites, changes };
 }
+
+/** An endpoint whose call changes what the store holds. */
+const changing = <const S extends Record<string, string>>(
+  path: string,
+  sites: S,
+  method: 'GET' | 'POST' = 'GET',
+) => endpoint(path, sites, method, true);
 
 export const endpoints = {
   // Account
@@ -29,7 +42,7 @@ export const endpoints = {
   sendSms: endpoint('/loginApp/sendSms.action', { register: 'regCallback' }, 'POST'),
   register: endpoint('/loginApp/regUser.action', { register: 'regCallback' }),
   userInfo: endpoint('/userInfo/getUserInfo.action', { memberHome: 'userInfoCallback' }),
-  signOut: endpoint('/loginApp/outLogin.action', { memberHome: 'outLoginCallback' }),
+  signOut: changing('/loginApp/outLogin.action', { memberHome: 'outLoginCallback' }),
 
   // Catalogue
   homeBrands: endpoint('/goodsApp/getBrand1.action', { home: 'getBrand1Callback' }),
@@ -52,8 +65,8 @@ export const endpoints = {
   streets: endpoint('/goodsApp/getStreets.action', { detail: 'streetsCallback' }),
   goodsImages: endpoint('/goodsApp/getGoodsImage.action', { detail: 'goodsImgCallback' }),
   reviews: endpoint('/goodsApp/getEvaluate.action', { detail: 'EvListCallback' }),
-  addFavourite: endpoint('/userInfo/saveConllection.action', { detail: 'jsonpCallback' }),
-  addToCart: endpoint('/goodsApp/saveShoppingCart.action', { detail: 'saveShooppingCartCallback' }),
+  addFavourite: changing('/userInfo/saveConllection.action', { detail: 'jsonpCallback' }),
+  addToCart: changing('/goodsApp/saveShoppingCart.action', { detail: 'saveShooppingCartCallback' }),
   search: endpoint('/goodsApp/searchGoods.action', {
     submit: 'searchSubmitCallback',
     defaultSort: 'searchDsortCallback',
@@ -68,16 +81,16 @@ export const endpoints = {
     screen: 'cart1Callback',
     pull: 'cartCallback',
   }),
-  deleteCartItem: endpoint('/goodsApp/deleteShoppingCart.action', {
+  deleteCartItem: changing('/goodsApp/deleteShoppingCart.action', {
     screen: 'delShoppingCallback',
     pulled: 'deleteShoopingCallback',
   }),
-  orderLines: endpoint('/goodsApp/getOrder.action', { order: 'ordersCallback' }),
+  orderLines: changing('/goodsApp/getOrder.action', { order: 'ordersCallback' }),
   addresses: endpoint('/userInfo/getUserDeliveryAddressByApp.action', {
     order: 'devAddCallback',
     addressList: 'addListCallback',
   }),
-  saveOrder: endpoint('/userInfo/saveOrder.action', { order: 'saveOrderCallback' }),
+  saveOrder: changing('/userInfo/saveOrder.action', { order: 'saveOrderCallback' }),
 
   // Location and shops
   shops: endpoint('/userInfo/getShopList.action', {
@@ -100,15 +113,15 @@ export const endpoints = {
   ordersAwaitingReceipt: endpoint('/userInfo/getOrderStatIs3.action', { list: 'order3Callback' }),
   ordersAwaitingReview: endpoint('/userInfo/getOrderIsEvalue.action', { list: 'orderEvCallback' }),
   messages: endpoint('/userInfo/getIsReadMessage.action', { list: 'readMsgCallback' }),
-  deleteFavourite: endpoint('/userInfo/deleteConllection.action', { card: 'delConCallback' }),
-  deleteCoupon: endpoint('/userInfo/deleteConponConsum.action', { card: 'delConponCallback' }),
-  deleteOrder: endpoint('/userInfo/deleteOrder.action', { card: 'delOrderCallback' }),
-  confirmReceipt: endpoint('/userInfo/confirmOrder.action', { card: 'cOrderCallback' }),
-  deleteMessage: endpoint('/userInfo/deleteMessage.action', { card: 'delMsgCallback' }),
-  payOrder: endpoint('/userInfo/waitingPayOrder.action', { card: 'payOrderCallback' }),
+  deleteFavourite: changing('/userInfo/deleteConllection.action', { card: 'delConCallback' }),
+  deleteCoupon: changing('/userInfo/deleteConponConsum.action', { card: 'delConponCallback' }),
+  deleteOrder: changing('/userInfo/deleteOrder.action', { card: 'delOrderCallback' }),
+  confirmReceipt: changing('/userInfo/confirmOrder.action', { card: 'cOrderCallback' }),
+  deleteMessage: changing('/userInfo/deleteMessage.action', { card: 'delMsgCallback' }),
+  payOrder: changing('/userInfo/waitingPayOrder.action', { card: 'payOrderCallback' }),
 
   // Addresses and regions
-  saveAddress: endpoint(
+  saveAddress: changing(
     '/userInfo/saveUserDeliveryAddress.action',
     { newAddress: 'saveAddrCallback' },
     'POST',

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { endpoints } from '../../src/net/endpoints.js';
 import { buildApp } from '../src/app.js';
 import type { FailMode } from '../src/settings.js';
 import { CLIENT_FETCH, DEMO } from './helper.js';
@@ -105,6 +106,35 @@ describe('faults after the change is made', () => {
         [1, 2, 3].map(() => s.app.inject('/goodsApp/getFirstClass.action?callback=cb')),
       );
       expect(reads.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    } finally {
+      await s.app.close();
+    }
+  });
+  test('the sweep fails the first call of every call site the client marks as changing data, and no other', async () => {
+    const s = await server(['status500'], { faultSweep: true });
+    try {
+      const sites = Object.entries(endpoints).flatMap(([name, e]) =>
+        Object.entries(e.sites).map(([site, callback]) => ({
+          site: `${name}.${site}`,
+          path: e.path,
+          callback,
+          changes: e.changes,
+        })),
+      );
+      const failed: string[] = [];
+      for (const { site, path, callback } of sites) {
+        const r = await s.app.inject({ url: `${path}?callback=${callback}`, headers: CLIENT_FETCH });
+        if (r.statusCode === 500) failed.push(site);
+      }
+      // Two screens sharing an endpoint each meet their own fault.
+      expect(failed).toContain('deleteCartItem.screen');
+      expect(failed).toContain('deleteCartItem.pulled');
+      expect(failed.sort()).toEqual(
+        sites
+          .filter((c) => c.changes)
+          .map((c) => c.site)
+          .sort(),
+      );
     } finally {
       await s.app.close();
     }

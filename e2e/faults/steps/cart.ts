@@ -1,7 +1,18 @@
 import { expect } from '@playwright/test';
 import { idle } from '../contract';
+import type { Snapshot } from '../store-data';
 import { cartDelta, newOrders, quick, type Walk } from '../walk';
 import { back, tab, top } from './screens';
+
+/** One cart entry went whole, and nothing else changed. */
+function oneEntryGone(before: Snapshot, after: Snapshot): void {
+  const delta = Object.entries(cartDelta(before, after));
+  expect(delta, 'one product left the cart').toHaveLength(1);
+  const [goods, change] = delta[0] ?? ['', 0];
+  expect(after.cart[Number(goods)], 'the whole entry went').toBeUndefined();
+  expect(change).toBeLessThan(0);
+  expect({ ...after, cart: before.cart }, 'nothing but the cart changed').toEqual(before);
+}
 
 /** The cart: deletes, a quantity, and orders confirmed, saved and paid in the payment frame. */
 export async function cart(walk: Walk): Promise<void> {
@@ -33,14 +44,36 @@ export async function cart(walk: Walk): Promise<void> {
             await walk.pull(screen.locator('[data-area="scroll"]'));
           else await doomed.getByRole('button', { name: '删除' }).tap();
         },
-        changes: (before, after) => {
-          const delta = Object.entries(cartDelta(before, after));
-          expect(delta, 'one product left the cart').toHaveLength(1);
-          const [goods, change] = delta[0] ?? ['', 0];
-          expect(after.cart[Number(goods)], 'the whole entry went').toBeUndefined();
-          expect(change).toBeLessThan(0);
-          expect({ ...after, cart: before.cart }, 'nothing but the cart changed').toEqual(before);
+        changes: oneEntryGone,
+      },
+    );
+  }
+
+  // From a pulled list the entry goes silently, and stays drawn when its call failed.
+  const scroll = screen.locator('[data-area="scroll"]');
+  await walk.step(
+    'cart pull',
+    () => walk.pull(scroll),
+    async () => expect(items.first()).toBeVisible(quick),
+  );
+  for (let n = 0; n < walk.repeats; n += 1) {
+    await expect(items.nth(1)).toBeVisible();
+    const doomed = screen.locator(`.cart-item[data-id="${await items.last().getAttribute('data-id')}"]`);
+    await walk.step(
+      `cart delete from the pulled list ${n + 1}`,
+      () => doomed.getByRole('button', { name: '删除' }).tap(),
+      async () => {
+        await expect(doomed).toHaveCount(0, quick);
+        await expect(items.first()).toBeVisible(quick);
+      },
+      {
+        // Whether a call that brought no answer deleted it, only the list as the server sends it tells.
+        again: async () => {
+          await walk.pull(scroll);
+          await idle(page, walk.network);
+          if ((await doomed.count()) > 0) await doomed.getByRole('button', { name: '删除' }).tap();
         },
+        changes: oneEntryGone,
       },
     );
   }
@@ -107,9 +140,16 @@ export async function cart(walk: Walk): Promise<void> {
             const had = before.cart[goods ?? 0] ?? 0;
             expect(delta[goods ?? 0], `the cart gave ${goods} as ordered`).toBe(-Math.min(had, num ?? 0));
           }
-          expect({ ...after, cart: before.cart, orders: before.orders }, 'nothing else changed').toEqual(
-            before,
+          const spent = Object.keys(after.coupons).filter(
+            (id) => after.coupons[Number(id)] !== before.coupons[Number(id)],
           );
+          expect(spent.length, 'a coupon spent at most per order').toBeLessThanOrEqual(saved.length);
+          for (const id of spent)
+            expect(`${before.coupons[Number(id)]} → ${after.coupons[Number(id)]}`).toBe('open → used');
+          expect(
+            { ...after, cart: before.cart, orders: before.orders, coupons: before.coupons },
+            'nothing else changed',
+          ).toEqual(before);
         },
       },
     );

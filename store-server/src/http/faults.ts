@@ -24,9 +24,8 @@ export function faultHooks(app: FastifyInstance, ctx: StoreContext): void {
   const spoiled = new WeakMap<FastifyRequest, FailMode>();
   const sweep = sweepPlan(failModes);
 
-  const roll = (request: FastifyRequest): FailMode | undefined => {
-    if (faultSweep)
-      return request.routeOptions.config?.changes ? sweep(request.routeOptions.url ?? '') : undefined;
+  const roll = (request: FastifyRequest, site: string, callback: string): FailMode | undefined => {
+    if (faultSweep) return request.routeOptions.config?.changes ? sweep(`${site} ${callback}`) : undefined;
     if (failRate <= 0 || random() >= failRate || failModes.length === 0) return undefined;
     return failModes[Math.floor(random() * failModes.length)] ?? 'status500';
   };
@@ -35,9 +34,12 @@ export function faultHooks(app: FastifyInstance, ctx: StoreContext): void {
     if (!request.routeOptions.config?.envelope) return;
     const wait = delayMs + Math.round(random() * jitterMs);
     if (wait > 0) await sleep(wait);
-    const mode = roll(request);
+    const site = request.routeOptions.url ?? '';
+    // One endpoint serves several screens, each with its own callback name and its own handling.
+    const callback = String((request.query as Record<string, unknown> | undefined)?.callback ?? '');
+    const mode = roll(request, site, callback);
     if (mode === undefined) return;
-    request.log.info({ fault: mode, site: request.routeOptions.url }, 'fault injected');
+    request.log.info({ fault: mode, site, callback }, 'fault injected');
     if (AFTER.has(mode)) {
       spoiled.set(request, mode);
       return;
@@ -71,7 +73,10 @@ export function faultHooks(app: FastifyInstance, ctx: StoreContext): void {
   });
 }
 
-/** Per call site: the 1st, 3rd, 5th … calls fail in the modes' order; the others and later ones pass. */
+/**
+ * Per call site (endpoint and callback name): the 1st, 3rd, 5th … calls fail in the modes' order;
+ * the others and later ones pass.
+ */
 function sweepPlan(modes: readonly FailMode[]): (site: string) => FailMode | undefined {
   const calls = new Map<string, number>();
   return (site) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoints, SESSION_COOKIE } from '../http/action.js';
+import { CHANGES, endpoints, SESSION_COOKIE } from '../http/action.js';
 import { fail, ok } from '../http/envelope.js';
 import { logIn, register, sendCode } from '../services/account.js';
 
@@ -32,16 +32,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok({ nick: outcome.nick });
   });
 
-  open('/loginApp/outLogin.action', ({ request, reply }) => {
-    const sessionId = request.cookies[SESSION_COOKIE];
-    // Without its cookie (a link from another site carries none) there is nothing to end, and no
-    // clearing cookie may sign out the session that the browser keeps.
-    if (typeof sessionId === 'string') {
-      store.accounts.deleteSession(sessionId);
-      reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
-    }
-    return ok('已退出');
-  });
+  open(
+    '/loginApp/outLogin.action',
+    ({ request, reply }) => {
+      const sessionId = request.cookies[SESSION_COOKIE];
+      // Without its cookie (a link from another site carries none) there is nothing to end, and no
+      // clearing cookie may sign out the session that the browser keeps.
+      if (typeof sessionId === 'string') {
+        store.accounts.deleteSession(sessionId);
+        reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
+      }
+      return ok('已退出');
+    },
+    // Ends the session: a repeat gets the same answer, and the failing server's sweep covers it.
+    CHANGES,
+  );
 
   open('/loginApp/sendSms.action', ({ params, request }) => {
     const sent = sendCode(store, params.text('mobile', 32).trim(), request.ip);
