@@ -24,16 +24,26 @@ function startServer(dbPath: string): Promise<{ child: ChildProcess; url: string
       STORE_LOG: '0',
       STORE_STATIC_DIR: '/nonexistent-client-build',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   cleanups.push(() => child.kill('SIGKILL'));
   return new Promise((ready, fail) => {
     let out = '';
-    child.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
+    const timer = setTimeout(() => fail(new Error(`the server did not start: ${out}`)), 30_000);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`the server stopped (${code}): ${out}`));
+    });
+    child.stderr?.on('data', (chunk) => {
+      out += chunk;
+    });
     child.stdout?.on('data', (chunk) => {
       out += chunk;
       const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match?.[1]) ready({ child, url: match[1] });
+      if (match?.[1]) {
+        clearTimeout(timer);
+        ready({ child, url: match[1] });
+      }
     });
   });
 }
@@ -50,6 +60,7 @@ test('a kill of the server under adds loses no add it acknowledged', { timeout: 
     stamp += 1;
     const response = await fetch(`${url}${path}?callback=cb&${query}&_=${stamp}`, {
       headers: { ...CLIENT_FETCH, ...(cookie ? { cookie } : {}) },
+      signal: AbortSignal.timeout(10_000),
     });
     return { body: await response.text(), cookie: response.headers.get('set-cookie')?.split(';')[0] };
   };
@@ -76,8 +87,9 @@ test('a kill of the server under adds loses no add it acknowledged', { timeout: 
   let acknowledged = 0;
   let sent = 0;
   let killed = false;
+  let lastRefusal = '';
   const adder = async () => {
-    while (!killed) {
+    while (!killed && sent < 2000) {
       sent += 1;
       try {
         const answer = await call(
@@ -86,8 +98,9 @@ test('a kill of the server under adds loses no add it acknowledged', { timeout: 
           cookie,
         );
         if (envelope(answer.body).status === '1') acknowledged += 1;
+        else lastRefusal = answer.body;
       } catch {
-        return; // the connection went with the server
+        if (killed) return; // the connection went with the server
       }
       if (acknowledged >= 150 && !killed) {
         killed = true;
@@ -96,7 +109,10 @@ test('a kill of the server under adds loses no add it acknowledged', { timeout: 
     }
   };
   await Promise.all(Array.from({ length: 8 }, adder));
-  await new Promise((done) => (child.exitCode !== null ? done(undefined) : child.once('exit', done)));
+  expect(killed, `150 adds acknowledged of ${sent} sent; last refusal ${lastRefusal}`).toBe(true);
+  await new Promise((done) =>
+    child.exitCode !== null || child.signalCode !== null ? done(undefined) : child.once('exit', done),
+  );
 
   const after = new Database(dbPath, { readonly: true });
   const held =
