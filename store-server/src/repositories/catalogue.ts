@@ -91,8 +91,9 @@ export function catalogueRepository(db: Db) {
     street: db.prepare('SELECT id, name FROM regions WHERE id = ? AND level = 3'),
   };
 
-  // Only the seed writes products, before the server starts, so their words are read once. A scan in
-  // SQL cost the search half a millisecond; this one a few microseconds.
+  // Only the seed writes products, before the server starts, so their words are read once; whatever
+  // comes to change products while the server runs must clear `words`. A scan in SQL cost the search
+  // half a millisecond; this one a few microseconds.
   let words: Searchable[] | undefined;
   const searchable = () => {
     words ??= (q.searchable.all() as Searchable[]).map((row) => ({
