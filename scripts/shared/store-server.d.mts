@@ -12,6 +12,8 @@ export interface StartedStoreServer {
   /** Its database file, for the tests and the bench that read back what was stored. */
   readonly dbPath: string;
   stop(): Promise<void>;
+  /** Ends the process with SIGKILL; resolves when it has gone. */
+  kill(): Promise<void>;
 }
 
 export declare function startStoreServer(options?: {

@@ -19,7 +19,7 @@ export function spawnStoreServer(env = {}, stdio = ['ignore', 'pipe', 'inherit']
  * A server of its own on a free port and a fresh seeded database file, serving the build; `env`
  * adds its settings (STORE_SEED, faults, ...). With `logPath` its request log and the text messages
  * it sends are kept in that file. Resolves once it listens, to its address, its database file and a stop function
- * that resolves when the process has gone and its database with it.
+ * that resolves when the process has gone and its database with it (unless `env.STORE_DB` names its own).
  */
 export function startStoreServer({ env = {}, logPath, timeoutMs = 30000 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'store-own-'));
@@ -47,6 +47,11 @@ export function startStoreServer({ env = {}, logPath, timeoutMs = 30000 } = {}) 
     child.kill('SIGTERM');
     return gone;
   };
+  // No chance to close the database: what a crash or a power-off leaves behind.
+  const kill = () => {
+    child.kill('SIGKILL');
+    return gone;
+  };
   return new Promise((ready, fail) => {
     let out = '';
     const see = logPath ? `; see ${logPath}` : '';
@@ -63,7 +68,7 @@ export function startStoreServer({ env = {}, logPath, timeoutMs = 30000 } = {}) 
       const match = /listening on (http:\/\/\S+)/.exec(out);
       if (match) {
         clearTimeout(timer);
-        ready({ url: match[1], dbPath, stop });
+        ready({ url: match[1], dbPath, stop, kill });
       }
     });
   });

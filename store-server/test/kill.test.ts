@@ -1,52 +1,16 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, test } from 'vitest';
+import { startStoreServer } from '../../scripts/shared/store-server.mjs';
 import { CLIENT_FETCH, DEMO } from './helper.js';
 
 // A real server process on a database file, killed without warning while adds are on their way.
-const ROOT = resolve(import.meta.dirname, '../..');
-const cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
 });
-
-function startServer(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'store-server/src/main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      STORE_DB: dbPath,
-      STORE_RESEED: '1',
-      STORE_LOG: '0',
-      STORE_STATIC_DIR: '/nonexistent-client-build',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  cleanups.push(() => child.kill('SIGKILL'));
-  return new Promise((ready, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`the server did not start: ${out}`)), 30_000);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`the server stopped (${code}): ${out}`));
-    });
-    child.stderr?.on('data', (chunk) => {
-      out += chunk;
-    });
-    child.stdout?.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        ready({ child, url: match[1] });
-      }
-    });
-  });
-}
 
 const envelope = (body: string) => JSON.parse(body.slice(body.indexOf('(') + 1, body.lastIndexOf(')')));
 
@@ -54,7 +18,11 @@ test('a kill of the server under adds loses no add it acknowledged', { timeout: 
   const dir = mkdtempSync(join(tmpdir(), 'store-kill-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   const dbPath = join(dir, 'store.db');
-  const { child, url } = await startServer(dbPath);
+  const server = await startStoreServer({
+    env: { STORE_DB: dbPath, STORE_STATIC_DIR: '/nonexistent-client-build' },
+  });
+  cleanups.unshift(() => server.kill());
+  const { url } = server;
   let stamp = Date.now();
   const call = async (path: string, query: string, cookie?: string) => {
     stamp += 1;
@@ -87,6 +55,7 @@ test('a kill of the server under adds loses no add it acknowledged', { timeout: 
   let acknowledged = 0;
   let sent = 0;
   let killed = false;
+  let gone: Promise<void> | undefined;
   let lastRefusal = '';
   const adder = async () => {
     while (!killed && sent < 2000) {
@@ -104,15 +73,13 @@ test('a kill of the server under adds loses no add it acknowledged', { timeout: 
       }
       if (acknowledged >= 150 && !killed) {
         killed = true;
-        child.kill('SIGKILL');
+        gone = server.kill();
       }
     }
   };
   await Promise.all(Array.from({ length: 8 }, adder));
   expect(killed, `150 adds acknowledged of ${sent} sent; last refusal ${lastRefusal}`).toBe(true);
-  await new Promise((done) =>
-    child.exitCode !== null || child.signalCode !== null ? done(undefined) : child.once('exit', done),
-  );
+  await gone;
 
   const after = new Database(dbPath, { readonly: true });
   const held =
